@@ -35,9 +35,12 @@ describe('the built client on a phone', () => {
     const answer = await page.goto(served.url, { waitUntil: 'networkidle' })
     expect(answer?.status()).toBe(200)
 
-    await page.waitForFunction(() => {
+    const rendered = () => {
       const app = document.querySelector('#app')
       return !!app && (app.textContent?.trim() !== '' || app.querySelector('img, svg, canvas') !== null)
+    }
+    await page.waitForFunction(rendered, null, { timeout: 15_000 }).catch((err: Error) => {
+      throw new Error(`#app stayed empty; ${[...problems, err.message].join('; ')}`)
     })
 
     // a missing or wrong viewport meta lays the page out 980 wide and shrinks it
