@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from 'vitest'
+import { buildEndpointRequest, buildHttpRequest, sendRequest } from './request'
+import { readAnswer, succeeded } from './envelope'
+import { endpoints } from './endpoints'
+import { parseApiUrl, loadApiSetting } from './config'
+
+const B = 'https://c.test'
+
+describe('building a request', () => {
+  it.each([
+    {
+      name: 'GET with query pairs in their order',
+      req: { method: 'get', path: '/api/User/AppLogin', query: [['Phone', '123'], ['Password', 'a&b=c#d+e%f g中文']] as const },
+      url: `${B}/api/User/AppLogin?Phone=123&Password=a%26b%3Dc%23d%2Be%25f%20g%E4%B8%AD%E6%96%87`,
+      body: undefined,
+    },
+    {
+      name: 'GET with form values only: exactly one ?',
+      req: { method: 'GET', path: '/api/User/GetUserByCardNo', form: [['cardNo', '20190001']] as const },
+      url: `${B}/api/User/GetUserByCardNo?cardNo=20190001`,
+      body: undefined,
+    },
+    {
+      name: 'GET with query then form values',
+      req: { method: 'GET', path: '/p', query: [['a', 1]] as const, form: [['b', 2]] as const },
+      url: `${B}/p?a=1&b=2`,
+      body: undefined,
+    },
+    { name: 'GET without parameters: no ?', req: { method: 'GET', path: '/api/Order/GetBanner', form: [] }, url: `${B}/api/Order/GetBanner`, body: undefined },
+    {
+      name: 'POST with form values in the body',
+      req: { method: 'post', path: '/api/User/ChangePassword', form: [['memberId', 7], ['Password', 'x y&z'], ['Repeatword', 'x y&z']] as const },
+      url: `${B}/api/User/ChangePassword`,
+      body: 'memberId=7&Password=x%20y%26z&Repeatword=x%20y%26z',
+    },
+    {
+      name: 'POST with query parameters: empty body',
+      req: { method: 'POST', path: '/api/Appoin/GetRemind', query: [['memberCardId', 3], ['page', 1]] as const },
+      url: `${B}/api/Appoin/GetRemind?memberCardId=3&page=1`,
+      body: undefined,
+    },
+    {
+      name: 'numbers in plain decimal, missing values as empty text',
+      req: { method: 'GET', path: '/p', query: [['n', 2.5], ['z', 0], ['u', undefined], ['nul', null]] as const },
+      url: `${B}/p?n=2.5&z=0&u=&nul=`,
+      body: undefined,
+    },
+  ])('$name', ({ req, url, body }) => {
+    const built = buildHttpRequest(B, req)
+    expect(built.url).toBe(url)
+    expect(built.body).toBe(body)
+    expect(built.method).toBe(req.method.toUpperCase())
+  })
+
+  it('decodes back to exactly what was typed', () => {
+    const typed = '密码 &=#+%?/'
+    const { url } = buildEndpointRequest(B, '/api/User/AppLogin', [['Phone', '1'], ['Password', typed]])
+    expect(new URL(url).searchParams.get('Password')).toBe(typed)
+  })
+
+  it('puts parameters where the endpoint index says', () => {
+    expect(buildEndpointRequest(B, '/api/User/GetUserByCardNo', [['cardNo', '9']])).toEqual({ method: 'GET', url: `${B}/api/User/GetUserByCardNo?cardNo=9` })
+    expect(buildEndpointRequest(B, '/api/User/ChangePassword', [['memberId', 1]])).toEqual({ method: 'POST', url: `${B}/api/User/ChangePassword`, body: 'memberId=1' })
+    expect(buildEndpointRequest(B, '/api/Appoin/GetAllowAppoin', [['a', 1]])).toEqual({ method: 'POST', url: `${B}/api/Appoin/GetAllowAppoin?a=1` })
+  })
+
+  it('indexes all 32 endpoints, with flg on exactly six', () => {
+    const all = Object.entries(endpoints)
+    expect(all).toHaveLength(32)
+    expect(all.filter(([, e]) => e.flag === 'flg').map(([p]) => p).sort()).toEqual(
+      ['GetAlloTeacher', 'GetRemind', 'GetRemindById', 'SaveAppointment', 'SaveRemindTime', 'SetRemindTime'].map((n) => `/api/Appoin/${n}`),
+    )
+    for (const [path] of all) expect(path).toMatch(/^\/api\/(User|Operation|Appoin|Order)\/[A-Z]\w+$/)
+  })
+})
+
+describe('reading an answer', () => {
+  it.each([
+    { body: '{"flag":true,"user":{"Id":1}}', answer: { flag: true, user: { Id: 1 } } },
+    { body: '[1,2]', answer: undefined },
+    { body: '"text"', answer: undefined },
+    { body: '42', answer: undefined },
+    { body: 'null', answer: undefined },
+    { body: '<html>502</html>', answer: undefined },
+    { body: '', answer: undefined },
+  ])('$body', ({ body, answer }) => {
+    expect(readAnswer(body)).toEqual(answer)
+  })
+
+  it.each([
+    { path: '/api/Appoin/SaveAppointment', answer: { flg: true }, ok: true },
+    { path: '/api/Appoin/SaveAppointment', answer: { flag: true }, ok: false },
+    { path: '/api/User/AppLogin', answer: { flg: true }, ok: false },
+    { path: '/api/User/AppLogin', answer: {}, ok: false },
+    { path: '/api/User/AppLogin', answer: { flag: 'true' }, ok: false },
+    { path: '/api/User/AppLogin', answer: { flag: true }, ok: true },
+    { path: '/api/Appoin/GetRemindById', answer: { flg: true, info: '' }, ok: false },
+    { path: '/api/Appoin/GetRemindById', answer: { flg: true, info: { Id: 1 } }, ok: true },
+    { path: '/api/Appoin/GetRemind', answer: { flg: true, infos: [] }, ok: false },
+    { path: '/api/User/GetVideoById', answer: { flag: true, model: {} }, ok: false },
+    { path: '/api/User/GetVideoById', answer: { flag: true, info: 'x', model: {} }, ok: true },
+  ] as const)('$path $answer → $ok', ({ path, answer, ok }) => {
+    expect(succeeded(path, answer)).toBe(ok)
+  })
+})
+
+describe('sending', () => {
+  const req = buildEndpointRequest(B, '/api/Order/GetBanner')
+  const run = (fetchImpl: typeof fetch) =>
+    new Promise<unknown[]>((resolve) => {
+      const calls: unknown[] = []
+      sendRequest(req, (a) => {
+        calls.push(a)
+        setTimeout(() => resolve(calls), 5)
+      }, fetchImpl)
+    })
+
+  it.each([
+    { name: 'JSON object', fetchImpl: async () => new Response('{"flag":true}'), answer: { flag: true } },
+    { name: 'non-JSON body', fetchImpl: async () => new Response('oops'), answer: undefined },
+    { name: 'array body', fetchImpl: async () => new Response('[]'), answer: undefined },
+    { name: 'network failure', fetchImpl: async () => Promise.reject(new TypeError('x')), answer: undefined },
+    { name: 'fetch throwing at once', fetchImpl: () => { throw new TypeError('bad url') }, answer: undefined },
+    { name: 'error status with envelope', fetchImpl: async () => new Response('{"flag":false,"msg":"无"}', { status: 404 }), answer: { flag: false, msg: '无' } },
+  ])('$name: calls back exactly once', async ({ fetchImpl, answer }) => {
+    expect(await run(fetchImpl as typeof fetch)).toEqual([answer])
+  })
+
+  it('sends no cookie or cache and only the form content type', async () => {
+    const f = vi.fn(async () => new Response('{}'))
+    sendRequest(buildEndpointRequest(B, '/api/User/ChangePassword', [['memberId', 1]]), () => undefined, f as typeof fetch)
+    sendRequest(buildEndpointRequest(B, '/api/Appoin/SaveRemindTime', [['a', 1]]), () => undefined, f as typeof fetch)
+    expect(f.mock.calls[0]).toEqual([
+      `${B}/api/User/ChangePassword`,
+      { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', body: 'memberId=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
+    ])
+    expect(f.mock.calls[1]).toEqual([`${B}/api/Appoin/SaveRemindTime?a=1`, { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', body: '' }])
+  })
+})
+
+describe('the base URL setting', () => {
+  it.each([
+    { value: 'https://centre.example.com', ok: true, url: 'https://centre.example.com' },
+    { value: 'https://centre.example.com/wena/', ok: true, url: 'https://centre.example.com/wena' },
+    { value: 'http://127.0.0.1:8080', ok: true, url: 'http://127.0.0.1:8080' },
+    { value: 'http://localhost:5173/', ok: true, url: 'http://localhost:5173' },
+    { value: 'http://[::1]:8080', ok: true, url: 'http://[::1]:8080' },
+    { value: 'http://centre.example.com', ok: false },
+    { value: 'http://127.0.0.1.evil.com', ok: false },
+    { value: 'ftp://centre.example.com', ok: false },
+    { value: 'javascript:alert(1)', ok: false },
+    { value: 'centre.example.com', ok: false },
+    { value: '', ok: false },
+    { value: 42, ok: false },
+    { value: undefined, ok: false },
+  ])('$value', ({ value, ok, url }) => {
+    const s = parseApiUrl(value)
+    expect(s.ok).toBe(ok)
+    if (s.ok) expect(s.url).toBe(url)
+    else expect(s.message).toMatch(/服务器地址/)
+  })
+
+  it.each([
+    { name: 'good file', f: async () => new Response('{"apiUrl":"https://a.test"}'), ok: true },
+    { name: 'not JSON', f: async () => new Response('<html>'), ok: false },
+    { name: 'missing file', f: async () => Promise.reject(new TypeError('x')), ok: false },
+    { name: 'JSON null', f: async () => new Response('null'), ok: false },
+  ])('config.json: $name gives a clear result', async ({ f, ok }) => {
+    const s = await loadApiSetting(f as typeof fetch)
+    expect(s.ok).toBe(ok)
+  })
+})

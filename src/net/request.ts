@@ -1,0 +1,93 @@
+import { endpoints, type EndpointPath } from './endpoints'
+import { readAnswer, type Answer } from './envelope'
+
+/** Ordered name and value pairs, names exactly as the server spells them. */
+export type Params = ReadonlyArray<readonly [string, unknown]>
+
+export interface HttpRequest {
+  method: string
+  path: string
+  query?: Params
+  form?: Params
+}
+
+export interface BuiltRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** The URL-encoded form values of a POST; undefined means an empty body. */
+  body?: string
+}
+
+/** A value as the server reads it: text, numbers in plain decimal, percent-encoded as UTF-8. */
+function valueText(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v) ?? ''
+}
+
+export function encodePairs(pairs: Params): string {
+  return pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueText(value))}`).join('&')
+}
+
+export function buildHttpRequest(base: string, req: HttpRequest): BuiltRequest {
+  const method = req.method.toUpperCase() === 'POST' ? 'POST' : 'GET'
+  const query = [...(req.query ?? [])]
+  const form = req.form ?? []
+  // a GET has no body: its form values follow the query parameters in the URL
+  if (method === 'GET') query.push(...form)
+  const qs = encodePairs(query)
+  const url = base + req.path + (qs ? `?${qs}` : '')
+  if (method === 'POST' && form.length > 0) return { method, url, body: encodePairs(form) }
+  return { method, url }
+}
+
+/** Builds the request of an endpoint, putting the parameters where the endpoint wants them. */
+export function buildEndpointRequest(base: string, path: EndpointPath, params: Params = []): BuiltRequest {
+  const ep = endpoints[path]
+  return buildHttpRequest(base, {
+    method: ep.method,
+    path,
+    query: ep.params === 'query' ? params : [],
+    form: ep.params === 'form' ? params : [],
+  })
+}
+
+export type AnswerCallback = (answer: Answer | undefined, error?: string) => void
+
+/**
+ * Sends a built request and calls back exactly once: with the answer object, or with none and a
+ * description of the failure (for the screen's logic only, never shown or logged). No cookie,
+ * cache, retry or time limit of its own.
+ */
+export function sendRequest(req: BuiltRequest, callback: AnswerCallback, fetchImpl: typeof fetch = fetch): void {
+  let called = false
+  const finish = (answer: Answer | undefined, error?: string): void => {
+    if (called) return
+    called = true
+    callback(answer, error)
+  }
+  const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store', redirect: 'follow' }
+  if (req.method === 'POST') {
+    init.body = req.body ?? ''
+    if (req.body !== undefined) init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+  }
+  let pending: Promise<Response>
+  try {
+    pending = fetchImpl(req.url, init)
+  } catch {
+    queueMicrotask(() => finish(undefined, 'the request could not be sent'))
+    return
+  }
+  pending
+    .then((res) => res.text())
+    .then(
+      (text) => {
+        const answer = readAnswer(text)
+        if (answer) finish(answer)
+        else finish(undefined, 'the answer is not a JSON object')
+      },
+      (err: unknown) => finish(undefined, err instanceof Error ? err.message : 'the request failed'),
+    )
+}

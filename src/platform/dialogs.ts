@@ -1,0 +1,62 @@
+import { showToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+
+export type ToastPosition = 'middle' | 'bottom'
+
+export interface ToastOptions {
+  /** @default 2000 */
+  duration?: number
+  /** @default 'bottom' */
+  position?: ToastPosition
+}
+
+export interface ConfirmOptions {
+  title: string
+  message: string
+  /** Button texts, confirm first. @default ['确定', '取消'] */
+  buttons?: [string, string]
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  actions: string[]
+  cancelText?: string
+}
+
+export interface Dialogs {
+  toast(text: string, options?: ToastOptions): void
+  /** A modal alert with the single confirm button; resolves when it is dismissed. */
+  alert(text: string): Promise<void>
+  /** Resolves with the index of the pressed button: 0 confirm, 1 cancel. */
+  confirm(options: ConfirmOptions): Promise<0 | 1>
+  /** Resolves with the index of the chosen action, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+export function createVantDialogs(): Dialogs {
+  return {
+    toast(text, options = {}) {
+      showToast({
+        message: text,
+        duration: options.duration ?? 2000,
+        position: options.position ?? 'bottom',
+        wordBreak: 'break-word',
+      })
+    },
+    async alert(text) {
+      await showDialog({ message: text, confirmButtonText: '确定' })
+    },
+    async confirm({ title, message, buttons = ['确定', '取消'] }) {
+      return showConfirmDialog({ title, message, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
+        () => 0 as const,
+        () => 1 as const,
+      )
+    },
+    async actionSheet(options) {
+      // the action sheet is rare (the album's save menu); keep it off the first load
+      const { openActionSheet } = await import('./actionSheet')
+      return openActionSheet(options)
+    },
+  }
+}

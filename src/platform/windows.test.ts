@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import WindowHost from './WindowHost.vue'
+import FrameGroup from './FrameGroup.vue'
+import { useFrameScope } from './scope'
+import { backAction, closeWindow, closeWindowsAbove, installBackAction, openWindow, openWindows } from './windows'
+
+let mounts = 0
+const Frame = defineComponent({
+  setup() {
+    const scope = useFrameScope()
+    const typed = ref('')
+    onMounted(() => mounts++)
+    return () => h('div', [h('span', { class: 'id' }, String(scope.params.id)), h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })])
+  },
+})
+const registry = {
+  a_Win: { title: 'A', frame: async () => Frame },
+  b_Win: { title: 'B', frame: async () => Frame },
+  c_Win: { frame: async () => Frame },
+}
+const names = () => openWindows().map((w) => w.name)
+const level = (host: ReturnType<typeof mount>, name: string) => Number((host.find(`[data-window="${name}"]`).element as HTMLElement).style.zIndex)
+
+describe('the window stack', () => {
+  it('brings an open window to the front unchanged, without remounting it', async () => {
+    mounts = 0
+    const host = mount(WindowHost, { props: { registry }, attachTo: document.body })
+    openWindow('a_Win', { id: 1 })
+    openWindow('b_Win', { id: 2 })
+    await flushPromises()
+    await host.find('[data-window="a_Win"] input').setValue('typed')
+    openWindow('a_Win', { id: 99 })
+    await flushPromises()
+    expect(names()).toEqual(['b_Win', 'a_Win'])
+    expect(level(host, 'a_Win')).toBeGreaterThan(level(host, 'b_Win'))
+    expect(host.find('[data-window="a_Win"] .id').text()).toBe('1')
+    expect((host.find('[data-window="a_Win"] input').element as HTMLInputElement).value).toBe('typed')
+    expect(mounts).toBe(2)
+  })
+
+  it('draws the header with its title, or none for a window without one', async () => {
+    const host = mount(WindowHost, { props: { registry }, attachTo: document.body })
+    openWindow('b_Win')
+    openWindow('c_Win')
+    await flushPromises()
+    expect(host.find('[data-window="b_Win"] h1').text()).toBe('B')
+    expect(host.find('[data-window="c_Win"] header').exists()).toBe(false)
+    await host.find('[data-window="b_Win"] button[aria-label="返回"]').trigger('click')
+    expect(names()).toEqual(['c_Win'])
+  })
+
+  it('closes the top, a named window, and everything above a window', () => {
+    for (const n of ['a', 'b', 'c', 'd']) openWindow(n)
+    closeWindow()
+    expect(names()).toEqual(['a', 'b', 'c'])
+    closeWindow('b')
+    expect(names()).toEqual(['a', 'c'])
+    openWindow('e')
+    closeWindowsAbove('a')
+    expect(names()).toEqual(['a'])
+    closeWindowsAbove('missing')
+    closeWindow('missing')
+    expect(names()).toEqual(['a'])
+  })
+
+  it('closes the top window on the back action', async () => {
+    const uninstall = installBackAction()
+    openWindow('a')
+    openWindow('b')
+    await nextTick()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(names()).toEqual(['a'])
+    expect(backAction()).toBe(true)
+    expect(backAction()).toBe(false)
+    uninstall()
+  })
+
+  it('keeps the swipe-back setting per window', () => {
+    openWindow('icon0', {}, { swipeBack: false })
+    openWindow('a')
+    expect(openWindows().map((w) => w.swipeBack)).toEqual([false, true])
+  })
+})
+
+describe('frame groups', () => {
+  it('switches by index and keeps hidden frames as they were', async () => {
+    mounts = 0
+    const frames = [{ name: 'f0', component: Frame }, { name: 'f1', component: Frame }]
+    const g = mount(FrameGroup, { props: { name: 'group', frames, index: 0 }, attachTo: document.body })
+    await g.find('[data-frame="f0"] input').setValue('kept')
+    expect(g.find('[data-frame="f1"]').exists()).toBe(false)
+    await g.setProps({ index: 1 })
+    expect(g.find('[data-frame="f0"]').isVisible()).toBe(false)
+    await g.setProps({ index: 0 })
+    expect((g.find('[data-frame="f0"] input').element as HTMLInputElement).value).toBe('kept')
+    expect(g.find('[data-frame="f1"]').isVisible()).toBe(false)
+    expect(mounts).toBe(2)
+  })
+})

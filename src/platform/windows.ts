@@ -1,0 +1,131 @@
+import { shallowReactive } from 'vue'
+
+/** Page parameters a screen passes to the window or frame it opens (`id`, `status`, ...). */
+export type PageParams = Readonly<Record<string, unknown>>
+
+export interface OpenWindowOptions {
+  /** Whether the edge swipe closes the window. @default true */
+  swipeBack?: boolean
+}
+
+export interface OpenWindow {
+  /** Creation counter: stable for the life of the window, used as the render key. */
+  readonly key: number
+  readonly name: string
+  readonly params: PageParams
+  readonly swipeBack: boolean
+}
+
+let nextKey = 1
+/** Open windows in stacking order, bottom first. The root page lies beneath all of them. */
+const stack = shallowReactive<OpenWindow[]>([])
+
+export function openWindows(): readonly OpenWindow[] {
+  return stack
+}
+
+export function isWindowOpen(name: string): boolean {
+  return stack.some((w) => w.name === name)
+}
+
+export function topWindow(): OpenWindow | undefined {
+  return stack[stack.length - 1]
+}
+
+/** Stacking position of a window (0 = lowest), or -1 when it is not open. */
+export function windowLevel(key: number): number {
+  return stack.findIndex((w) => w.key === key)
+}
+
+/**
+ * Opens a window by name. A window of that name that is open already comes to the front as it
+ * is: same instance, same page parameters, nothing reloaded.
+ */
+export function openWindow(name: string, params: PageParams = {}, options: OpenWindowOptions = {}): void {
+  const at = stack.findIndex((w) => w.name === name)
+  if (at >= 0) {
+    if (at !== stack.length - 1) {
+      const [w] = stack.splice(at, 1)
+      stack.push(w)
+    }
+  } else {
+    stack.push({ key: nextKey++, name, params: { ...params }, swipeBack: options.swipeBack ?? true })
+  }
+  scheduleHistorySync()
+}
+
+/** Closes the named window, or the top one when no name is given. */
+export function closeWindow(name?: string): void {
+  const at = name === undefined ? stack.length - 1 : stack.findIndex((w) => w.name === name)
+  if (at < 0) return
+  stack.splice(at, 1)
+  scheduleHistorySync()
+}
+
+/** Closes every window above the named one; nothing when it is not open. */
+export function closeWindowsAbove(name: string): void {
+  const at = stack.findIndex((w) => w.name === name)
+  if (at < 0 || at === stack.length - 1) return
+  stack.splice(at + 1)
+  scheduleHistorySync()
+}
+
+/** The browser's or phone's back action: closes the top window. */
+export function backAction(): boolean {
+  if (stack.length === 0) return false
+  stack.pop()
+  return true
+}
+
+// --- the browser history mirrors the window stack, so that the back action closes the top window
+
+let historyInstalled = false
+let pushedEntries = 0
+let silentPops = 0
+let syncQueued = false
+
+function scheduleHistorySync(): void {
+  if (!historyInstalled || syncQueued) return
+  syncQueued = true
+  // Coalesce the changes of one handler (close, close, open) into one history move.
+  queueMicrotask(() => {
+    syncQueued = false
+    const want = stack.length
+    while (pushedEntries < want) {
+      pushedEntries++
+      history.pushState({ wenaWindows: pushedEntries }, '')
+    }
+    if (pushedEntries > want) {
+      silentPops++
+      history.go(want - pushedEntries)
+      pushedEntries = want
+    }
+  })
+}
+
+export function installBackAction(target: Window = window): () => void {
+  historyInstalled = true
+  const onPop = (): void => {
+    if (silentPops > 0) {
+      silentPops--
+      return
+    }
+    pushedEntries = Math.max(0, pushedEntries - 1)
+    backAction()
+    // A pop that closed nothing leaves the history as the browser made it.
+    if (pushedEntries > stack.length) pushedEntries = stack.length
+    scheduleHistorySync()
+  }
+  target.addEventListener('popstate', onPop)
+  return () => {
+    target.removeEventListener('popstate', onPop)
+    historyInstalled = false
+  }
+}
+
+/** Test helper: forget every open window. */
+export function resetWindows(): void {
+  stack.splice(0)
+  pushedEntries = 0
+  silentPops = 0
+}

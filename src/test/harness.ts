@@ -1,0 +1,63 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
+import type { Component } from 'vue'
+import { PAGE_PARAMS, WINDOW_NAME, openWindow, openWindows, type PageParams } from '../platform'
+import { setApiSetting } from '../net/config'
+import { createFakeServer, type FakeServer } from './fakeServer'
+import { installFakePlatform, type FakePlatform } from './fakePlatform'
+
+export const TEST_API = 'https://centre.test'
+
+export interface Fakes {
+  server: FakeServer
+  platform: FakePlatform
+}
+
+/**
+ * Fresh fakes for one test: the fake platform, the fake server behind `fetch`, fake timers (the
+ * clock included), the base URL setting and `api_url` in storage.
+ */
+export function useFakes(options: { apiUrlStored?: boolean } = {}): Fakes {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date('2026-12-23T08:00:00+08:00'))
+  const platform = installFakePlatform()
+  const server = createFakeServer()
+  vi.stubGlobal('fetch', server.fetch)
+  setApiSetting({ ok: true, url: TEST_API })
+  if (options.apiUrlStored ?? true) window.localStorage.setItem('api_url', JSON.stringify(TEST_API))
+  return { server, platform }
+}
+
+/** Lets pending answers arrive (the fake server answers in microtasks). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+/** Moves the fake clock on and lets what it triggers run. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+/** Mounts a frame as its window would: with its page parameters and its window's name. */
+export function mountFrame(
+  component: Component,
+  options: { params?: PageParams; windowName?: string } = {},
+): VueWrapper {
+  return mount(component, {
+    attachTo: document.body,
+    global: {
+      provide: {
+        [PAGE_PARAMS as symbol]: options.params ?? {},
+        [WINDOW_NAME as symbol]: options.windowName ?? '',
+      },
+    },
+  })
+}
+
+/** The names of the open windows, bottom first. */
+export function windowNames(): string[] {
+  return openWindows().map((w) => w.name)
+}
+
+export { openWindow }
