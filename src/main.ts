@@ -1,3 +1,13 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installBackAction, installVisibilityEvents, dialogs } from './platform'
+import { loadApiSetting } from './net/config'
+import './styles.css'
 
-createApp({ render: () => h('div', 'Wena教育') }).mount('#app')
+installBackAction()
+installVisibilityEvents()
+
+void loadApiSetting().then((setting) => {
+  createApp(App).mount('#app')
+  if (!setting.ok) void dialogs().alert(setting.message)
+})

@@ -1,15 +1,16 @@
 import type { FrameScope } from './scope'
 
-export type EventMap = Record<string, object>
+/** Event names mapped to their value records. */
+export type EventMap<M> = { [K in keyof M]: object }
 
-export interface EventBus<M extends EventMap> {
+export interface EventBus<M extends EventMap<M>> {
   /** Reaches the listeners registered at this moment, and no other; nothing is queued. */
   send<K extends keyof M & string>(name: K, value: M[K]): void
   /** The listener ends when its frame closes. */
   listen<K extends keyof M & string>(scope: FrameScope, name: K, handler: (value: M[K]) => void): void
 }
 
-export function createEventBus<M extends EventMap>(): EventBus<M> {
+export function createEventBus<M extends EventMap<M>>(): EventBus<M> {
   const listeners = new Map<string, Set<(value: never) => void>>()
   return {
     send(name, value) {

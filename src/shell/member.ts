@@ -1,0 +1,73 @@
+import { credentials, storage } from '../platform'
+
+/** The member record as the server gives it under `user`; fields of the wrong type count as missing. */
+export interface Member {
+  Id?: number
+  CardId?: number
+  CardNumber?: string
+  MemberName?: string
+  HeadImg?: string | null
+  ResidualTimes?: number
+  CardTimes?: number
+  ServiceTypeId?: number
+  StoreId?: number
+  /** The record as stored, for the requests that name the member. */
+  readonly raw: Readonly<Record<string, unknown>>
+}
+
+export const USER_KEY = 'user_obj'
+export const LOGIN_INFO_KEY = 'LoginInfo'
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Reads a member object; anything that is not a non-empty object is no member. */
+export function toMember(v: unknown): Member | undefined {
+  if (!isRecord(v) || Object.keys(v).length === 0) return undefined
+  return {
+    Id: num(v.Id),
+    CardId: num(v.CardId),
+    CardNumber: text(v.CardNumber),
+    MemberName: text(v.MemberName),
+    HeadImg: typeof v.HeadImg === 'string' && v.HeadImg !== '' ? v.HeadImg : null,
+    ResidualTimes: num(v.ResidualTimes),
+    CardTimes: num(v.CardTimes),
+    ServiceTypeId: num(v.ServiceTypeId),
+    StoreId: num(v.StoreId),
+    raw: v,
+  }
+}
+
+/** The member record from storage, or undefined when it is missing or empty. */
+export function readMember(): Member | undefined {
+  return toMember(storage().get(USER_KEY))
+}
+
+export function storeMember(user: unknown): void {
+  storage().set(USER_KEY, user)
+}
+
+/** The remembered login, kept only in protected credential storage. */
+export interface LoginInfo {
+  amount: string
+  password: string
+  isRemember: boolean
+}
+
+export async function readLoginInfo(): Promise<LoginInfo | undefined> {
+  const v = await credentials().get(LOGIN_INFO_KEY)
+  if (!isRecord(v)) return undefined
+  return {
+    amount: typeof v.amount === 'string' ? v.amount : '',
+    password: typeof v.password === 'string' ? v.password : '',
+    isRemember: v.isRemember === true,
+  }
+}
+
+export function writeLoginInfo(info: LoginInfo): Promise<void> {
+  return credentials().set(LOGIN_INFO_KEY, { amount: info.amount, password: info.password, isRemember: info.isRemember })
+}

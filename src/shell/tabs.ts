@@ -1,0 +1,11 @@
+/** The five tabs of the home window, in index order. */
+export const TABS = [
+  { frame: 'icon0', title: 'WenaSeahop', label: '首页' },
+  { frame: 'icon1', title: 'Wena曰', label: 'Wena曰' },
+  { frame: 'icon2', title: '课程列表', label: '课程列表' },
+  { frame: 'icon3', title: '成长', label: '成长' },
+  { frame: 'icon4', title: '我的', label: '我的' },
+] as const
+
+export const TAB_COLOR_ACTIVE = '#f094a9'
+export const TAB_COLOR = '#777777'

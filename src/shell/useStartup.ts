@@ -1,0 +1,41 @@
+import { openWindow, dialogs, type FrameScope } from '../platform'
+import { createApi, writeApiUrl } from '../net/api'
+import { messageOf, succeeded } from '../net/envelope'
+import { sendAppEvent } from './appEvents'
+import { readLoginInfo, storeMember, writeLoginInfo } from './member'
+
+export const LOGIN_DELAY_MS = 4000
+export const AUTO_LOGIN_FAILURE_TOAST_MS = 1000
+
+export interface UseStartupOptions {
+  /** Opens the login frame over the splash. */
+  openLogin: () => void
+}
+
+/**
+ * The splash's work: fix the base URL, open the login screen 4000 ms after load whatever happens,
+ * and meanwhile try the remembered login; on success the home window opens on top.
+ */
+export function useStartup(scope: FrameScope, { openLogin }: UseStartupOptions): void {
+  writeApiUrl()
+  scope.delay(LOGIN_DELAY_MS, openLogin)
+  const api = createApi(scope, 'storage')
+  void readLoginInfo().then(
+    scope.guard((info) => {
+      if (!info || !info.isRemember) return
+      const { amount, password } = info
+      api.call('/api/User/AppLogin', [['Phone', amount], ['Password', password]], (answer) => {
+        if (!answer) return
+        if (!succeeded('/api/User/AppLogin', answer)) {
+          dialogs().toast(messageOf(answer), { duration: AUTO_LOGIN_FAILURE_TOAST_MS, position: 'middle' })
+          return
+        }
+        storeMember(answer.user)
+        void writeLoginInfo({ amount, password, isRemember: true })
+        sendAppEvent('Home_Icon0_Reload', { status: 0 })
+        sendAppEvent('Home_Login_status', { status: 0 })
+        openWindow('home')
+      })
+    }),
+  )
+}

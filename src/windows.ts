@@ -1,0 +1,16 @@
+import type { WindowRegistry } from './platform'
+
+const empty = () => import('./shell/EmptyFrame.vue')
+
+/** Every window of the app by name: its header title (none: no header bar) and its frame. */
+export const windowRegistry: WindowRegistry = {
+  home: { frame: () => import('./shell/HomeWindow.vue') },
+  login: { frame: () => import('./shell/LoginFrame.vue') },
+  // the home tab page on its own, opened by the background rule of detail screens
+  icon0: { frame: () => import('./home/HomeTab.vue') },
+  pass_Win: { title: '账号管理', frame: () => import('./home/PassFrame.vue') },
+  yuYue_Win: { title: '立即预约', frame: empty },
+  myFu_Win: { title: '全部服务', frame: empty },
+  myPinJia_Win: { title: '我的评价', frame: empty },
+  myShu_Win: { title: '上课秘书', frame: empty },
+}
