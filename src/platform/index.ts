@@ -10,28 +10,28 @@ export interface Platform {
   device: Device
 }
 
-let current: Platform | undefined
+const installed: Partial<Platform> = {}
+const defaults: { [K in keyof Platform]: () => Platform[K] } = {
+  storage: () => createLocalStorage(),
+  credentials: () => createCredentialStore(),
+  dialogs: () => createVantDialogs(),
+  device: () => createBrowserDevice(),
+}
 
-/** The container's facilities; created on first use so that tests can install fakes first. */
-export function platform(): Platform {
-  current ??= {
-    storage: createLocalStorage(),
-    credentials: createCredentialStore(),
-    dialogs: createVantDialogs(),
-    device: createBrowserDevice(),
-  }
-  return current
+function facet<K extends keyof Platform>(key: K): Platform[K] {
+  // each facility is created on first use, so that tests can install fakes first
+  return (installed[key] ??= defaults[key]())
 }
 
 /** Replaces some facilities (the tests' fakes, a device model setting). */
 export function installPlatform(parts: Partial<Platform>): void {
-  current = { ...platform(), ...parts }
+  Object.assign(installed, parts)
 }
 
-export const storage = (): KeyValueStorage => platform().storage
-export const credentials = (): CredentialStore => platform().credentials
-export const dialogs = (): Dialogs => platform().dialogs
-export const device = (): Device => platform().device
+export const storage = (): KeyValueStorage => facet('storage')
+export const credentials = (): CredentialStore => facet('credentials')
+export const dialogs = (): Dialogs => facet('dialogs')
+export const device = (): Device => facet('device')
 
 export type { CredentialStore, Device, Dialogs, KeyValueStorage }
 export type { ToastOptions, ToastPosition, ConfirmOptions, ActionSheetOptions } from './dialogs'

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { onTestFinished, vi } from 'vitest'
 import type { Component } from 'vue'
-import { PAGE_PARAMS, WINDOW_NAME, openWindow, openWindows, type PageParams } from '../platform'
+import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams } from '../platform'
 import { setApiSetting } from '../net/config'
 import { createFakeServer, type FakeServer } from './fakeServer'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
@@ -61,3 +61,10 @@ export function windowNames(): string[] {
 }
 
 export { openWindow }
+
+/** A frame scope that closes when the test ends, so that its listeners do not reach the next test. */
+export function testScope(params: PageParams = {}): FrameScope {
+  const scope = createFrameScope(params)
+  onTestFinished(() => scope.close())
+  return scope
+}
