@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+
+const TITLES = ['WenaSeahop', 'Wena曰', '课程列表', '成长', '我的']
+
+describe('start-up and login against the stand-in server', () => {
+  let server: Served
+  let phone: Phone
+  const problems: string[] = []
+
+  beforeAll(async () => {
+    server = await startStandIn()
+    phone = await launchPhone()
+    phone.page.on('pageerror', (err) => problems.push(err.message))
+  })
+  afterAll(async () => {
+    await phone?.browser.close()
+    await server?.close()
+  })
+
+  it('shows the splash, then the login screen at 4000 ms', async () => {
+    const { page } = phone
+    await page.goto(server.url)
+    await expect.poll(() => page.locator('.splash__caption').first().textContent()).toBe('Wena教育')
+    await screenshot(page, 'shell-1-splash')
+    expect(await page.locator('[data-frame="login"]').count()).toBe(0)
+    await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
+    await page.getByText('《用户协议》').click()
+    await page.getByRole('dialog', { name: '用户协议' }).getByText('第七章').waitFor()
+    await screenshot(page, 'shell-2-agreement')
+    await page.getByRole('button', { name: '我已阅读并同意' }).click()
+  })
+
+  it('logs the demo member in, remembering the login, onto the five tabs', async () => {
+    const { page } = phone
+    await page.getByPlaceholder('请输入卡号').fill('20190001')
+    await page.getByPlaceholder('请输入密码').fill('123456')
+    await page.getByText('记住密码').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    const home = page.locator('[data-window="home"]')
+    await home.waitFor()
+    expect(await home.getByRole('tab').allTextContents()).toEqual(['首页', 'Wena曰', '课程列表', '成长', '我的'])
+    for (const [i, title] of TITLES.entries()) {
+      await home.getByRole('tab').nth(i).click()
+      await expect.poll(() => home.locator('h1').textContent()).toBe(title)
+    }
+    await home.getByRole('tab').nth(0).click()
+    await page.waitForTimeout(800)
+    await screenshot(page, 'shell-3-home')
+    // the remembered password is nowhere in plain web storage
+    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)
+    expect(plain).not.toContain('123456')
+  })
+
+  it('logs in by itself after a reload', async () => {
+    const { page } = phone
+    await page.reload()
+    await page.locator('[data-window="home"]').waitFor({ timeout: 8000 })
+    expect(await page.locator('[data-window="home"] h1').textContent()).toBe('WenaSeahop')
+    expect(problems).toEqual([])
+  })
+})
