@@ -35,6 +35,8 @@ export interface BuildOptions {
   logins?: [DemoLogin, DemoLogin]
   /** log each request's method and path (never its query or body) */
   logRequests?: boolean
+  /** where that log goes; default standard output */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -78,6 +80,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     logger: opts.logRequests
       ? {
+          stream: opts.logStream ?? process.stdout,
           // passwords travel in query strings and form bodies: the log keeps method and path only
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),

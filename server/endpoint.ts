@@ -59,7 +59,6 @@ export function text(opts: { max: number; allowEmpty?: boolean }): Param<string>
       const s = single(raw, name)
       if (s === undefined) throw missing(name)
       if (s === '' && !opts.allowEmpty) throw missing(name)
-      // eslint-disable-next-line no-control-regex
       if ([...s].length > opts.max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw malformed(name)
       return s
     },

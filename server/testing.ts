@@ -1,0 +1,153 @@
+// Shared by the server's tests: a fresh demo centre in memory, requests sent the way the client
+// sends them, and lookups of demo records to build requests from.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type BuildOptions } from './app'
+import { addDays, dayKey } from './dates'
+import type { Db } from './db'
+
+export const ORIGIN_HOST = 'centre.test:8080'
+export const ORIGIN = `http://${ORIGIN_HOST}`
+
+export type Values = Record<string, string | string[]>
+
+export interface Answer {
+  status: number
+  headers: Record<string, unknown>
+  json: Record<string, unknown>
+}
+
+export async function demoCentre(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ dbFile: ':memory:', distDir: '/nonexistent', ...opts })
+}
+
+function encode(values: Values): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(values)) {
+    for (const one of Array.isArray(v) ? v : [v]) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(one)}`)
+  }
+  return parts.join('&')
+}
+
+/** Sends values in the query string, or as a url-encoded form body when `form` is given. */
+export async function send(app: FastifyInstance, method: 'GET' | 'POST', path: string, query: Values = {}, form?: Values): Promise<Answer> {
+  const qs = encode(query)
+  const res = await app.inject({
+    method,
+    url: qs ? `${path}?${qs}` : path,
+    headers: { host: ORIGIN_HOST, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    payload: form ? encode(form) : undefined,
+  })
+  let json: Record<string, unknown> = {}
+  try {
+    json = JSON.parse(res.body) as Record<string, unknown>
+  } catch {
+    json = { notJson: res.body.slice(0, 200) }
+  }
+  return { status: res.statusCode, headers: res.headers, json }
+}
+
+/** A fingerprint of every row of every table, to show that a request changed nothing. */
+export function digest(db: Db): string {
+  const hash = createHash('sha256')
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+  for (const { name } of tables) {
+    hash.update(name)
+    // table names come from sqlite_master itself, never from a request
+    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row))
+  }
+  return hash.digest('hex')
+}
+
+/** A day as the client writes it: no leading zeros. */
+export function clientDay(daysFromToday: number): string {
+  const d = addDays(new Date(), daysFromToday)
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+export interface SlotFixture {
+  Id: number
+  Day: string
+  Hours: number
+  Minute: number
+  PlacesLeft: number
+  ServiceTypeId: number
+  TeacherId: number
+}
+
+/** The first slot from some days ahead with a place left that the card does not hold, of the given service. */
+export function openSlot(db: Db, cardId: number, serviceId: number, daysAhead = 11): SlotFixture {
+  const row = db
+    .prepare<[string, number, number], SlotFixture>(
+      `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, MIN(st.TeacherId) AS TeacherId
+       FROM slots s JOIN slot_teachers st ON st.SlotId = s.Id
+       WHERE s.Day >= ? AND s.ServiceTypeId = ? AND s.PlacesLeft > 0
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.SlotId = s.Id AND o.CardId = ?)
+       GROUP BY s.Id ORDER BY s.Day, s.Hours, s.Minute LIMIT 1`,
+    )
+    .get(dayKey(addDays(new Date(), daysAhead)), serviceId, cardId)
+  if (!row) throw new Error('demo data has no open slot there')
+  return row
+}
+
+export function fullSlot(db: Db, serviceId: number): SlotFixture {
+  const row = db
+    .prepare<[string, number], SlotFixture>(
+      `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId FROM slots s
+       WHERE s.Day > ? AND s.ServiceTypeId = ? AND s.PlacesLeft = 0 ORDER BY s.Day, s.Hours LIMIT 1`,
+    )
+    .get(dayKey(addDays(new Date(), 1)), serviceId)
+  if (!row) throw new Error('demo data has no full slot')
+  return row
+}
+
+export function pastSlot(db: Db, serviceId: number): SlotFixture {
+  const row = db
+    .prepare<[string, number], SlotFixture>(
+      `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId FROM slots s
+       WHERE s.Day < ? AND s.ServiceTypeId = ? AND s.PlacesLeft > 0 ORDER BY s.Day DESC LIMIT 1`,
+    )
+    .get(dayKey(new Date()), serviceId)
+  if (!row) throw new Error('demo data has no past slot with a place')
+  return row
+}
+
+export function orderOf(db: Db, cardId: number, status: number, reviewed?: boolean): { Id: number; ConsumptionId: number | null; TeacherId: number | null } {
+  const row = db
+    .prepare<[number, number], { Id: number; ConsumptionId: number | null; TeacherId: number | null; Reviewed: number }>(
+      `SELECT o.Id, x.Id AS ConsumptionId, x.TeacherId, EXISTS (SELECT 1 FROM comments c WHERE c.ConsumptionId = x.Id) AS Reviewed
+       FROM orders o LEFT JOIN consumptions x ON x.OrderId = o.Id WHERE o.CardId = ? AND o.Status = ? ORDER BY o.Id`,
+    )
+    .all(cardId, status)
+    .find((r) => reviewed === undefined || r.Reviewed === (reviewed ? 1 : 0))
+  if (!row) throw new Error('demo data has no such order')
+  return row
+}
+
+export function tagsOf(db: Db, teacherId: number): number[] {
+  return db
+    .prepare<[number], { Id: number }>('SELECT Id FROM teacher_tags WHERE TeacherId = ? ORDER BY Sort')
+    .all(teacherId)
+    .map((r) => r.Id)
+}
+
+type Shape = 'number' | 'string' | 'boolean' | 'url' | 'url?' | 'string?' | 'number?' | 'array' | { [key: string]: Shape } | [Shape]
+
+/** Checks the fields the client reads, with their types; pictures must be absolute on our origin. */
+export function shapeErrors(value: unknown, shape: Shape, at = 'answer'): string[] {
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) return [`${at} is not an array`]
+    return value.flatMap((v, i) => shapeErrors(v, shape[0], `${at}[${i}]`))
+  }
+  if (typeof shape === 'object') {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return [`${at} is not a record`]
+    const rec = value as Record<string, unknown>
+    return Object.entries(shape).flatMap(([k, s]) => (k in rec ? shapeErrors(rec[k], s, `${at}.${k}`) : [`${at}.${k} is missing`]))
+  }
+  const optional = shape.endsWith('?')
+  if (optional && value === null) return []
+  const base = shape.replace('?', '')
+  if (base === 'url') return typeof value === 'string' && value.startsWith(`${ORIGIN}/files/`) ? [] : [`${at} is not a picture address on ${ORIGIN}: ${String(value)}`]
+  if (base === 'array') return Array.isArray(value) ? [] : [`${at} is not an array`]
+  return typeof value === base ? [] : [`${at} is ${typeof value}, not ${base}`]
+}
