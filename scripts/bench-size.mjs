@@ -97,11 +97,15 @@ function main() {
     return
   }
 
-  const first = closure(firstLoadOfHtml(indexFile))
+  const all = walk(dist)
+  const html = closure(firstLoadOfHtml(indexFile))
+  // the login screen's chunk is fetched while the splash shows, so it counts before the login screen
+  const loginChunks = all.filter((file) => /^LoginFrame-/.test(name(file).replace(/^assets\//, '')) && (isJs(file) || isCss(file)))
+  const first = new Set([...html, ...closure(loginChunks.filter(isJs)), ...loginChunks.filter(isCss)])
   const firstJs = [...first].filter(isJs).sort()
   const firstCss = [...first].filter(isCss).sort()
 
-  console.log(`First load (index.html and its static imports), gzip level 9, 1 kB = 1000 bytes`)
+  console.log(`Before the login screen (index.html, its static imports and the login chunk), gzip level 9, 1 kB = 1000 bytes`)
   for (const file of [...firstJs, ...firstCss]) console.log(row(name(file), kb(gzipped(file))))
   for (const [kind, files, budget] of [
     ['JavaScript', firstJs, BUDGET.js],
@@ -112,7 +116,6 @@ function main() {
     console.log(row(`${kind} total`, `${kb(total)} of ${kb(budget)} budget  ${verdict}`))
   }
 
-  const all = walk(dist)
   const lazy = all.filter((file) => (isJs(file) || isCss(file)) && !first.has(file)).sort()
   console.log('')
   console.log('Lazily loaded chunks (own size; "with imports" adds what its static imports bring beyond the first load)')

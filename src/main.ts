@@ -1,13 +1,15 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installBackAction, installVisibilityEvents, dialogs } from './platform'
-import { loadApiSetting } from './net/config'
+import { createBrowserDevice, dialogs, installBackAction, installPlatform, installVisibilityEvents } from './platform'
+import { deviceModelSetting, loadApiSetting } from './net/config'
 import './styles.css'
 
 installBackAction()
 installVisibilityEvents()
 
 void loadApiSetting().then((setting) => {
+  const model = deviceModelSetting()
+  if (model) installPlatform({ device: createBrowserDevice(navigator, model) })
   createApp(App).mount('#app')
   if (!setting.ok) void dialogs().alert(setting.message)
 })

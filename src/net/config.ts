@@ -21,17 +21,25 @@ export function parseApiUrl(value: unknown): ApiSetting {
 }
 
 let current: ApiSetting = { ok: false, message: '服务器地址尚未读取' }
+let modelSetting: string | undefined
 
-/** The base URL setting, read once at start from `config.json` beside `index.html`. */
+/** The settings, read once at start from `config.json` beside `index.html`. */
 export async function loadApiSetting(fetchImpl: typeof fetch = fetch, from = 'config.json'): Promise<ApiSetting> {
   try {
     const res = await fetchImpl(from, { cache: 'no-store', credentials: 'omit' })
     const config = (await res.json()) as unknown
-    current = parseApiUrl(typeof config === 'object' && config !== null ? (config as { apiUrl?: unknown }).apiUrl : undefined)
+    const fields = (typeof config === 'object' && config !== null ? config : {}) as { apiUrl?: unknown; deviceModel?: unknown }
+    current = parseApiUrl(fields.apiUrl)
+    modelSetting = typeof fields.deviceModel === 'string' && fields.deviceModel !== '' ? fields.deviceModel : undefined
   } catch {
     current = { ok: false, message: '无法读取服务器地址设置' }
   }
   return current
+}
+
+/** The device model named in `config.json`, which overrides what the browser reports. */
+export function deviceModelSetting(): string | undefined {
+  return modelSetting
 }
 
 export function apiSetting(): ApiSetting {
