@@ -5,6 +5,7 @@ import { mkdir, readFile, stat } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
 import { delimiter, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startServer } from '../server/app'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(repoRoot, 'dist')
@@ -176,48 +177,13 @@ export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): P
   }
 }
 
-export interface StandInOptions {
-  host: string
-  port: number
-  dbFile: string
-  distDir: string
-}
-
-// startServer may hand back its address directly or the Fastify instance itself
-type StartedStandIn = {
-  url?: string
-  server?: { address(): AddressInfo | string | null }
-  close(): unknown
-}
-
-interface StandInModule {
-  startServer(opts: StandInOptions): Promise<StartedStandIn>
-}
-
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
  * the built client and its own `config.json`.
  */
 export async function startStandIn(): Promise<Served> {
-  // a variable specifier, so the type check does not need the server's module to exist
-  const appModule = new URL('../server/app.ts', import.meta.url).href
-  const { startServer } = (await import(/* @vite-ignore */ appModule)) as StandInModule
   const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
-  let url = started.url
-  if (!url) {
-    const address = started.server?.address()
-    if (!address || typeof address === 'string') {
-      await started.close()
-      throw new Error('startServer returned neither a url nor a listening server')
-    }
-    url = `http://127.0.0.1:${address.port}`
-  }
-  return {
-    url: url.endsWith('/') ? url : url + '/',
-    close: async () => {
-      await started.close()
-    },
-  }
+  return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
 }
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */
