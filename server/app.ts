@@ -100,9 +100,25 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const endpoints = [...userEndpoints(db), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
-  const known = new Map<string, Endpoint>()
+  const known = new Map(endpoints.map((ep) => [ep.path, ep]))
+
+  // set before any route: each route keeps the handlers in force when it is added
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]
+    const ep = known.get(path)
+    if (ep) return reply.code(405).header('allow', ep.method).send({ [ep.flag]: false, msg: '请求方式不正确' })
+    return reply.code(404).send({ flag: false, msg: '接口不存在' })
+  })
+
+  app.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
+    const flag = req.routeOptions.config.flag ?? 'flag'
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ code: err.code }, 'request failed')
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
+    return reply.code(status).header('cache-control', 'no-store').send({ [flag]: false, msg })
+  })
+
   for (const ep of endpoints) {
-    known.set(ep.path, ep)
     app.route({
       method: ep.method,
       url: ep.path,
@@ -137,21 +153,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请先运行 npx vite build。</p>'),
     )
   }
-
-  app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0]
-    const ep = known.get(path)
-    if (ep) return reply.code(405).header('allow', ep.method).send({ [ep.flag]: false, msg: '请求方式不正确' })
-    return reply.code(404).send({ flag: false, msg: '接口不存在' })
-  })
-
-  app.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
-    const flag = req.routeOptions.config.flag ?? 'flag'
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ code: err.code }, 'request failed')
-    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
-    return reply.code(status).header('cache-control', 'no-store').send({ [flag]: false, msg })
-  })
 
   return app
 }

@@ -1,0 +1,91 @@
+// The centre's content: courses, videos, articles, the growth album and reminders, and the
+// pictures and video they point at.
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CARD_1, MEMBER_1, STORE_ID } from './seed'
+import { demoCentre, ORIGIN, ORIGIN_HOST, send, type Values } from './testing'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await demoCentre()
+})
+afterAll(() => app.close())
+
+async function pageSizes(path: string, values: (page: number) => Values, key: string, method: 'GET' | 'POST' = 'GET', pages = 4): Promise<number[]> {
+  const sizes: number[] = []
+  for (let n = 1; n <= pages; n++) {
+    const a = await send(app, method, path, values(n))
+    sizes.push(Array.isArray(a.json[key]) ? (a.json[key] as unknown[]).length : -1)
+  }
+  return sizes
+}
+
+describe('pages of the demo content', () => {
+  it.each([
+    ['videos', '/api/User/GetVideo', (n: number) => ({ page: String(n), size: '10' }), 'list', 'GET', [10, 3, 0, 0]],
+    ['articles', '/api/User/GetArticle', (n: number) => ({ page: String(n), size: '10' }), 'list', 'GET', [10, 3, 0, 0]],
+    ['the first course category', '/api/Operation/GetClassPage', (n: number) => ({ page: String(n), size: '10', serviceId: '1', storeId: String(STORE_ID) }), 'list', 'GET', [10, 2, 0, 0]],
+    ['the second course category', '/api/Operation/GetClassPage', (n: number) => ({ page: String(n), size: '10', serviceId: '2', storeId: String(STORE_ID) }), 'list', 'GET', [4, 0, 0, 0]],
+    ['reminders', '/api/Appoin/GetRemind', (n: number) => ({ MemberCardId: String(CARD_1), pageIndex: String(n), pageSize: '8' }), 'infos', 'POST', [8, 8, 4, 0]],
+    ['the growth album', '/api/Order/ClassExperience', (n: number) => ({ memberId: String(MEMBER_1), page: String(n), size: '4' }), 'modelist', 'GET', [4, 4, 2, 0]],
+  ] as const)('%s', async (_what, path, values, key, method, expected) => {
+    expect(await pageSizes(path, values, key, method)).toEqual(expected)
+  })
+
+  it('puts a growth page past the last behind a refusal, so that a member without records sees the notice', async () => {
+    expect((await send(app, 'GET', '/api/Order/ClassExperience', { memberId: String(MEMBER_1), page: '4', size: '4' })).json).toEqual({
+      flag: false,
+      msg: '暂无成长记录',
+      modelist: [],
+    })
+  })
+})
+
+describe('rich text', () => {
+  it('keeps an article body as stored, its span quoted with &quot; and its picture on our origin', async () => {
+    const detail = (await send(app, 'GET', '/api/User/GetArticleById', { id: '1' })).json.model as { Detail: string }
+    expect(detail.Detail).toMatch(/<p>.*<\/p>/)
+    expect(detail.Detail).toContain('<span style=&quot;')
+    expect(detail.Detail).toMatch(new RegExp(`<img src="${ORIGIN}/files/pictures/[a-z]+-\\d+\\.svg"`))
+  })
+
+  it('answers a video with a non-empty info and an MP4 the server serves', async () => {
+    const a = await send(app, 'GET', '/api/User/GetVideoById', { id: '1' })
+    expect(a.json.info).not.toBe('')
+    const route = (a.json.model as { VideoRoute: string }).VideoRoute
+    const file = await app.inject({ url: route.replace(ORIGIN, ''), headers: { host: ORIGIN_HOST, range: 'bytes=0-99' } })
+    expect(file.statusCode).toBe(206)
+    expect(file.headers['content-type']).toBe('video/mp4')
+    expect(file.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
+  })
+})
+
+describe('the reminder time', () => {
+  it('reads back what was saved for the card', async () => {
+    expect((await send(app, 'POST', '/api/Appoin/SaveRemindTime', { MemberCardId: String(CARD_1), val: '45' })).json.flg).toBe(true)
+    expect((await send(app, 'POST', '/api/Appoin/SetRemindTime', { MemberCardId: String(CARD_1) })).json).toMatchObject({ flg: true, Time: 45 })
+  })
+})
+
+describe('pictures', () => {
+  it('serves every picture address that the answers carry', async () => {
+    const answers = await Promise.all([
+      send(app, 'GET', '/api/Order/GetBanner'),
+      send(app, 'GET', '/api/Operation/GetServiceByStoreId', { membercardid: String(STORE_ID) }),
+      send(app, 'GET', '/api/Operation/GetClassDetailById', { classId: '1' }),
+      send(app, 'GET', '/api/Order/ClassExperience', { memberId: String(MEMBER_1), page: '1', size: '4' }),
+      send(app, 'GET', '/api/User/GetVideo', { page: '1', size: '10' }),
+      send(app, 'GET', '/api/User/GetArticleById', { id: '2' }),
+      send(app, 'POST', '/api/Appoin/GetRemindById', { Id: '1' }),
+    ])
+    const addresses = new Set(JSON.stringify(answers.map((a) => a.json)).match(/http:\/\/centre\.test:8080\/files\/pictures\/[a-z]+-\d+\.svg/g))
+    expect(addresses.size).toBeGreaterThan(20)
+    for (const address of addresses) {
+      const res = await app.inject({ url: address.replace(ORIGIN, ''), headers: { host: ORIGIN_HOST } })
+      expect(res.statusCode, address).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.body).toMatch(/^<svg /)
+    }
+    expect((await app.inject({ url: '/files/pictures/nothing-1.svg' })).statusCode).toBe(404)
+  })
+})
