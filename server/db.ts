@@ -189,7 +189,11 @@ export function openDatabase(file: string, opts: { reset?: boolean; seed?: (db: 
     if (opts.reset) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
   const db = new Database(file)
-  if (!inMemory) db.pragma('journal_mode = WAL')
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL')
+    // with WAL, NORMAL keeps the file consistent and spares a sync on every commit
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   // a second process on the same file waits for the write lock instead of failing at once
   db.pragma('busy_timeout = 5000')
