@@ -1,0 +1,293 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { emitContainerEvent, openWindow, openWindows } from '../platform'
+import PullRefresh from '../platform/PullRefresh.vue'
+import { sendAppEvent } from '../shell/appEvents'
+import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
+import HomeTab from './HomeTab.vue'
+
+const USER = '/api/User/GetUserByCardNo'
+const BABY = '/api/User/GetBaby'
+const COUNT = '/api/Operation/GetAppointNum'
+const SERVICES = '/api/Operation/GetServiceByStoreId'
+const BANNER = '/api/Order/GetBanner'
+
+const member = { Id: 7, CardId: 70, CardNumber: '20190001', MemberName: '王妈妈', StoreId: 3, ServiceTypeId: 11, HeadImg: null }
+const baby = { Id: 5, Name: '小明', Birthday: '2岁3个月', Remark: '爱游泳', Height: 92.5, Weight: 13, LastDay: 4, HeadImg: 'https://pic.test/b.jpg', Extra: 'kept' }
+const swim = { Id: 11, ServiceTypeName: '婴儿游泳', Status: true, StoreId: 3, Royalty: 0.3, Image: 'https://pic.test/s11.jpg', Sort: 1 }
+const music = { Id: 12, ServiceTypeName: '音乐早教', Status: 1, StoreId: 3, Royalty: '2', Image: 'https://pic.test/s12.jpg', Sort: 2 }
+const closed = { Id: 13, ServiceTypeName: '感统训练', Status: 0, StoreId: 3, Royalty: 1, Image: '' }
+
+let f: Fakes
+beforeEach(() => {
+  f = useFakes()
+  localStorage.setItem('user_obj', JSON.stringify(member))
+  f.server
+    .on(BABY, { flag: true, list: baby })
+    .on(COUNT, { flag: true, msg: 2 })
+    .on(SERVICES, { flag: true, list: [swim, music, closed] })
+    .on(BANNER, { flag: true, list: [{ Banner: 'https://pic.test/1.jpg' }, { Banner: 'https://pic.test/2.jpg' }] })
+    .on(USER, { user: { ...member, MemberName: '新名字' } })
+})
+
+async function open(windowName = 'home'): Promise<VueWrapper> {
+  openWindow(windowName)
+  const w = mountFrame(HomeTab, { windowName })
+  await settle()
+  return w
+}
+const sent = () => f.server.requests.map((r) => `${r.method} ${r.url}`)
+const line = (w: VueWrapper) => w.find('.appointments__line').text()
+const serviceTitles = (w: VueWrapper) => w.findAll('.service__title').map((t) => t.text())
+const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
+const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
+
+describe('the home tab', () => {
+  it('sends the four block requests at load and fills every block', async () => {
+    const w = await open()
+    expect(sent()).toEqual([
+      'GET https://centre.test/api/User/GetBaby?memberId=7',
+      'GET https://centre.test/api/Operation/GetAppointNum?membercardid=70',
+      'GET https://centre.test/api/Operation/GetServiceByStoreId?membercardid=3',
+      'GET https://centre.test/api/Order/GetBanner',
+    ])
+    expect(w.find('.baby__name').text()).toBe('小明2岁3个月')
+    expect(w.find('.baby__remark').text()).toBe('爱游泳')
+    expect(w.findAll('.baby__figures > div').map((d) => d.text())).toEqual(['92.5cm宝宝身高', '13kg宝宝体重', '4天距离上次上课'])
+    expect(w.find('.baby img').attributes('src')).toBe('https://pic.test/b.jpg')
+    expect(line(w)).toBe('王妈妈有2个预约')
+    expect(w.find('.appointments__line em').text()).toBe('2')
+    expect(w.find('.home-tab__heading').text()).toBe('— 推荐课程 —')
+    expect(serviceTitles(w)).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
+    expect(w.findAll('.service__line').map((t) => t.text())).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
+    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/1.jpg', 'https://pic.test/2.jpg'])
+    expect(w.findAll('.banner__marker')).toHaveLength(2)
+    // the baby object is kept whole, as served
+    expect(stored('baby_obj')).toEqual(baby)
+    expect(f.platform.shown).toEqual([])
+  })
+
+  it('covers the tab with the overlay from load until 500 ms after the answers', async () => {
+    f.server.hold(BABY)
+    const w = mountFrame(HomeTab, { windowName: 'home' })
+    expect(has(w, '.fb-overlay')).toBe(true)
+    await advance(2000)
+    // the answers that came fade it; the baby request still out shows it again when it is sent anew
+    expect(has(w, '.fb-overlay')).toBe(false)
+    sendAppEvent('Home_Icon0_Reload', { status: 0 })
+    await settle()
+    expect(has(w, '.fb-overlay')).toBe(true)
+    f.server.release(BABY, { flag: true, list: baby })
+    f.server.release(BABY, { flag: true, list: baby })
+    await advance(499)
+    expect(has(w, '.fb-overlay')).toBe(true)
+    await advance(1)
+    expect(has(w, '.fb-overlay')).toBe(false)
+  })
+
+  it('draws the default picture where a picture is missing or does not load', async () => {
+    f.server.on(SERVICES, { flag: true, list: [{ ...swim, Image: null }, music] })
+    const w = await open()
+    const pictures = w.findAll('.service__picture')
+    expect(pictures[0].find('img').exists()).toBe(false)
+    await pictures[1].find('img').trigger('error')
+    expect(pictures[1].find('img').exists()).toBe(false)
+    await w.find('.banner__slide img').trigger('error')
+    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/2.jpg'])
+  })
+
+  it('shows a count of 0 as the member name, "有", "0" and "个预约"', async () => {
+    f.server.on(COUNT, { flag: true, msg: 0 })
+    const w = await open()
+    expect(line(w)).toBe('王妈妈有0个预约')
+    expect(w.find('.appointments__line em').text()).toBe('0')
+  })
+
+  it.each([
+    { block: 'baby', path: BABY, answer: { flag: false }, toast: '获取宝宝信息失败', kept: true },
+    { block: 'count', path: COUNT, answer: { flag: false, msg: '' }, toast: '获取预约数量失败', kept: true },
+    { block: 'services', path: SERVICES, answer: { flag: false }, toast: '获取预约课程失败', kept: false },
+    { block: 'banner', path: BANNER, answer: { flag: false }, toast: undefined, kept: true },
+    { block: 'baby', path: BABY, answer: undefined, toast: undefined, kept: true },
+    { block: 'count', path: COUNT, answer: undefined, toast: undefined, kept: true },
+    { block: 'services', path: SERVICES, answer: undefined, toast: undefined, kept: true },
+    { block: 'banner', path: BANNER, answer: 'not json', toast: undefined, kept: true },
+    { block: 'services', path: SERVICES, answer: { flag: true, list: 'oops' }, toast: undefined, kept: false },
+  ])('a reload where $block answers $answer', async ({ path, answer, toast, kept }) => {
+    const w = await open()
+    const before = { baby: w.find('.baby').text(), line: line(w), services: serviceTitles(w), slides: w.findAll('.banner__slide').length }
+    f.server.on(path, answer)
+    sendAppEvent('Home_Icon0_Reload', { status: 0 })
+    await advance(600)
+    expect(f.platform.shown).toEqual(toast ? [{ kind: 'toast', text: toast, duration: 2000, position: 'middle' }] : [])
+    expect(w.find('.baby').text()).toBe(before.baby)
+    expect(line(w)).toBe(before.line)
+    expect(w.findAll('.banner__slide')).toHaveLength(before.slides)
+    expect(serviceTitles(w)).toEqual(kept ? before.services : [])
+    expect(has(w, '.fb-overlay')).toBe(false)
+  })
+
+  it('after a new login, Home_Icon0_Reload names the new member in all four requests', async () => {
+    const w = await open()
+    localStorage.setItem('user_obj', JSON.stringify({ ...member, Id: 8, CardId: 80, StoreId: 4, MemberName: '李爸爸' }))
+    f.server.clear()
+    sendAppEvent('Home_Icon0_Reload', { status: 0 })
+    await settle()
+    expect(sent()).toEqual([
+      'GET https://centre.test/api/User/GetBaby?memberId=8',
+      'GET https://centre.test/api/Operation/GetAppointNum?membercardid=80',
+      'GET https://centre.test/api/Operation/GetServiceByStoreId?membercardid=4',
+      'GET https://centre.test/api/Order/GetBanner',
+    ])
+    expect(line(w)).toBe('李爸爸有2个预约')
+  })
+
+  describe('the booking buttons', () => {
+    const seed = () => {
+      localStorage.setItem('selectTeach', JSON.stringify({ Id: 3, TeacherName: '张老师' }))
+      localStorage.setItem('selectOrderTIme', '42')
+      localStorage.setItem('selectChangeService', JSON.stringify({ Id: 99 }))
+    }
+    const records = () => ['selectTeach', 'selectOrderTIme', 'selectChangeService'].map(stored)
+    const booking = () => openWindows().filter((x) => x.name === 'yuYue_Win').map((x) => x.params)
+
+    it.each([
+      { name: 'the booking row', tap: (w: VueWrapper) => w.find('.home-tab__book-button'), params: { id: 0 }, records: ['', '', ''] },
+      { name: 'the own service (Id = ServiceTypeId)', tap: (w: VueWrapper) => w.findAll('.service__book')[0], params: { id: 0 }, records: ['', '', ''] },
+      {
+        name: 'another service open for exchange',
+        tap: (w: VueWrapper) => w.findAll('.service__book')[1],
+        params: { id: 12 },
+        records: ['', '', { ServiceTypeName: '音乐早教', Status: 1, StoreId: 3, Royalty: '2', Image: 'https://pic.test/s12.jpg', Id: 12, Select: true }],
+      },
+    ])('$name resets the records and opens the booking window', async ({ tap, params, records: expected }) => {
+      const w = await open()
+      seed()
+      await tap(w).trigger('click')
+      expect(records()).toEqual(expected)
+      expect(booking()).toEqual([params])
+      // the exchange record holds exactly its seven fields, in order
+      const service = stored('selectChangeService')
+      if (service) expect(Object.keys(service)).toEqual(['ServiceTypeName', 'Status', 'StoreId', 'Royalty', 'Image', 'Id', 'Select'])
+    })
+
+    it.each([
+      { name: 'Status 0', entry: closed },
+      { name: 'Status false on the own service', entry: { ...swim, Status: false } },
+      { name: 'no Status', entry: { ...music, Status: undefined } },
+      { name: 'Status as text', entry: { ...music, Status: '1' } },
+    ])('$name: the default toast, nothing written, nothing opened', async ({ entry }) => {
+      f.server.on(SERVICES, { flag: true, list: [entry] })
+      const w = await open()
+      seed()
+      await w.find('.service__book').trigger('click')
+      expect(f.platform.shown).toEqual([{ kind: 'toast', text: '当前课程未开通兑换哦！', duration: 2000, position: 'bottom' }])
+      expect(records()).toEqual([{ Id: 3, TeacherName: '张老师' }, 42, { Id: 99 }])
+      expect(booking()).toEqual([])
+    })
+
+    it('"立即查看" opens the orders window without a status', async () => {
+      const w = await open()
+      await w.find('.appointments__view').trigger('click')
+      expect(openWindows().filter((x) => x.name === 'myFu_Win').map((x) => x.params)).toEqual([{}])
+    })
+  })
+
+  describe('offline, pull and the background', () => {
+    it('offline at load: the panel over the overlay, no request; "点击刷新" retries with the small icon', async () => {
+      f.platform.connection = 'none'
+      const w = await open()
+      expect(sent()).toEqual([])
+      expect(has(w, '.fb-panel')).toBe(true)
+      expect(has(w, '.fb-overlay')).toBe(false)
+      // still offline: the requests go out, bring nothing, and the panel stays
+      f.server.on(SERVICES, undefined)
+      await w.find('.fb-panel__button').trigger('click')
+      await settle()
+      expect(sent()).toHaveLength(4)
+      expect(has(w, '.fb-panel')).toBe(true)
+      await advance(500)
+      expect(has(w, '.fb-icon')).toBe(false)
+      // back online: the service answer takes the panel away at once, the icon 500 ms later
+      f.platform.connection = 'wifi'
+      f.server.on(SERVICES, { flag: true, list: [swim] })
+      await w.find('.fb-panel__button').trigger('click')
+      expect(has(w, '.fb-icon')).toBe(true)
+      await settle()
+      expect(has(w, '.fb-panel')).toBe(false)
+      expect(serviceTitles(w)).toEqual(['婴儿游泳'])
+      await advance(499)
+      expect(has(w, '.fb-icon')).toBe(true)
+      await advance(1)
+      expect(has(w, '.fb-icon')).toBe(false)
+    })
+
+    it('a pull fetches the member again, renewing only the stored record, then the other blocks', async () => {
+      const w = await open()
+      f.server.clear()
+      w.findComponent(PullRefresh).vm.$emit('refresh')
+      await settle()
+      expect(sent()).toEqual([
+        'GET https://centre.test/api/User/GetUserByCardNo?cardNo=20190001',
+        'GET https://centre.test/api/Operation/GetAppointNum?membercardid=70',
+        'GET https://centre.test/api/Operation/GetServiceByStoreId?membercardid=3',
+        'GET https://centre.test/api/Order/GetBanner',
+        'GET https://centre.test/api/User/GetBaby?memberId=7',
+      ])
+      expect(stored('user_obj')).toMatchObject({ MemberName: '新名字' })
+      expect(line(w)).toBe('王妈妈有2个预约')
+    })
+
+    it.each([
+      { name: 'without a user', answer: { flag: true }, baby: true },
+      { name: 'with no answer', answer: undefined, baby: false },
+    ])('a member refetch $name keeps the stored record', async ({ answer, baby: babySent }) => {
+      f.server.on(USER, answer)
+      const w = await open()
+      f.server.clear()
+      w.findComponent(PullRefresh).vm.$emit('refresh')
+      await settle()
+      expect(stored('user_obj')).toEqual(member)
+      expect(f.server.requestsTo(BABY)).toHaveLength(babySent ? 1 : 0)
+    })
+
+    it('a pull or a resume offline shows the panel and sends nothing', async () => {
+      const w = await open()
+      f.server.clear()
+      f.platform.connection = 'none'
+      w.findComponent(PullRefresh).vm.$emit('refresh')
+      await settle()
+      expect(has(w, '.fb-panel')).toBe(true)
+      emitContainerEvent('resume')
+      expect(sent()).toEqual([])
+    })
+
+    it('reloads the four blocks after a long stay in the background, not after a short one', async () => {
+      await open()
+      f.server.clear()
+      emitContainerEvent('pause')
+      vi.setSystemTime(Date.now() + 179999)
+      emitContainerEvent('resume')
+      await settle()
+      expect(sent()).toEqual([])
+      emitContainerEvent('pause')
+      vi.setSystemTime(Date.now() + 180000)
+      emitContainerEvent('resume')
+      await settle()
+      expect(f.server.requests.map((r) => r.path)).toEqual([BABY, COUNT, SERVICES, BANNER])
+    })
+  })
+
+  it.each(['home', 'icon0'])('without a member record in the window %s, returns to the login screen', async (windowName) => {
+    localStorage.removeItem('user_obj')
+    await open(windowName)
+    expect(windowNames()).toEqual(['login'])
+    expect(sent()).toEqual([])
+  })
+
+  it('works alone in the window icon0', async () => {
+    const w = await open('icon0')
+    expect(f.server.requests.map((r) => r.path)).toEqual([BABY, COUNT, SERVICES, BANNER])
+    expect(line(w)).toBe('王妈妈有2个预约')
+  })
+})

@@ -1,0 +1,187 @@
+import { reactive } from 'vue'
+import { dialogs, openWindow, type FrameScope } from '../platform'
+import { createApi } from '../net/api'
+import type { EndpointPath } from '../net/endpoints'
+import { messageOf, succeeded, type Answer } from '../net/envelope'
+import { isOffline, showFailure, useFeedback, type Feedback } from '../net/feedback'
+import type { Params } from '../net/request'
+import { onAppEvent } from '../shell/appEvents'
+import { useTabBackgroundRule } from '../shell/backgroundRule'
+import { readMember, type Member } from '../shell/member'
+import { returnToLogin } from '../shell/returnToLogin'
+import { fetchBaby, fetchMember } from './memberRequests'
+import {
+  BOOKING_WINDOW,
+  ORDERS_WINDOW,
+  resetBookingRecords,
+  toBanners,
+  toExchangeService,
+  toServices,
+  writeExchangeBooking,
+  type Baby,
+  type ServiceEntry,
+} from './records'
+
+const COUNT_PATH = '/api/Operation/GetAppointNum'
+const SERVICES_PATH = '/api/Operation/GetServiceByStoreId'
+const BANNER_PATH = '/api/Order/GetBanner'
+
+export const COUNT_FAILED_TEXT = '获取预约数量失败'
+export const SERVICES_FAILED_TEXT = '获取预约课程失败'
+export const NOT_OPEN_TEXT = '当前课程未开通兑换哦！'
+/** After the service answer the small icon and the overlay wait this long before they fade. */
+export const SERVICES_FADE_WAIT_MS = 500
+
+export interface HomeTabState {
+  /** Empty until the first baby answer. */
+  baby: Baby | undefined
+  /** The appointment line; empty until the first count answer. */
+  appointments: { name: string; count: string } | undefined
+  services: ServiceEntry[]
+  banners: string[]
+  /** Changes with every banner answer, so that the carousel is built anew. */
+  bannerBuild: number
+  /** The pull-to-refresh header is on (once a member record was found). */
+  pullEnabled: boolean
+}
+
+export interface UseHomeTabOptions {
+  scope: FrameScope
+  /** The window the tab lives in (`home`, or `icon0` on its own). */
+  windowName: string
+}
+
+export interface UseHomeTabReturn {
+  state: HomeTabState
+  feedback: Feedback
+  /** A pull on the pull-to-refresh header. */
+  pull(): void
+  /** "点击刷新" on the network panel. */
+  retry(): void
+  /** "立即预约" of the booking row. */
+  bookOwnService(): void
+  /** "立即预约" of a service entry. */
+  bookService(entry: ServiceEntry): void
+  /** "立即查看" of the appointment row. */
+  viewAppointments(): void
+}
+
+export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTabReturn {
+  const feedback = useFeedback(scope)
+  const state = reactive<HomeTabState>({
+    baby: undefined,
+    appointments: undefined,
+    services: [],
+    banners: [],
+    bannerBuild: 0,
+    pullEnabled: false,
+  })
+  const api = createApi(scope, 'storage')
+  let member: Member | undefined = readMember()
+
+  // every request of the tab covers it with the overlay until its answer or its failure
+  function send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void): void {
+    feedback.showOverlay()
+    api.call(path, params, (answer) => {
+      feedback.fadeOverlay()
+      done(answer)
+    })
+  }
+
+  function loadBaby(m: Member): void {
+    feedback.showOverlay()
+    fetchBaby(api, m, { ended: () => feedback.fadeOverlay(), baby: (baby) => (state.baby = baby) })
+  }
+
+  function loadCount(m: Member): void {
+    send(COUNT_PATH, [['membercardid', m.CardId ?? '']], (answer) => {
+      if (!answer) return
+      if (!succeeded(COUNT_PATH, answer)) return showFailure(COUNT_FAILED_TEXT)
+      const count = messageOf(answer)
+      if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
+    })
+  }
+
+  function loadServices(m: Member): void {
+    // the parameter is named membercardid but carries the store's id
+    send(SERVICES_PATH, [['membercardid', m.StoreId ?? '']], (answer) => {
+      feedback.fadeIcon(SERVICES_FADE_WAIT_MS)
+      if (!answer) return
+      feedback.fadePanel()
+      if (!succeeded(SERVICES_PATH, answer)) {
+        state.services = []
+        return showFailure(SERVICES_FAILED_TEXT)
+      }
+      state.services = toServices(answer.list)
+    })
+  }
+
+  function loadBanner(): void {
+    send(BANNER_PATH, [], (answer) => {
+      if (!succeeded(BANNER_PATH, answer)) return
+      state.banners = toBanners(answer?.list)
+      state.bannerBuild++
+    })
+  }
+
+  function loadBlocks(): void {
+    if (!member) return
+    loadBaby(member)
+    loadCount(member)
+    loadServices(member)
+    loadBanner()
+  }
+
+  function bookOwnService(): void {
+    resetBookingRecords()
+    openWindow(BOOKING_WINDOW, { id: 0 })
+  }
+
+  const ret: UseHomeTabReturn = {
+    state,
+    feedback,
+    pull() {
+      if (!member) return
+      if (isOffline()) return feedback.showPanel()
+      const m = member
+      feedback.showOverlay()
+      // the answer renews the stored record only; this tab keeps naming the member by its own copy
+      fetchMember(api, m, { ended: () => feedback.fadeOverlay(), answered: () => loadBaby(m) })
+      loadCount(m)
+      loadServices(m)
+      loadBanner()
+    },
+    retry() {
+      feedback.showIcon()
+      loadBlocks()
+    },
+    bookOwnService,
+    bookService(entry) {
+      if (!entry.exchangeOpen || entry.Id === undefined) {
+        dialogs().toast(NOT_OPEN_TEXT)
+        return
+      }
+      if (entry.Id === member?.ServiceTypeId) return bookOwnService()
+      writeExchangeBooking(toExchangeService({ ...entry, Id: entry.Id }))
+      openWindow(BOOKING_WINDOW, { id: entry.Id })
+    },
+    viewAppointments() {
+      openWindow(ORDERS_WINDOW)
+    },
+  }
+
+  if (!member) {
+    returnToLogin(windowName)
+    return ret
+  }
+  state.pullEnabled = true
+  onAppEvent(scope, 'Home_Icon0_Reload', () => {
+    // a new login has written its member: name that one from now on
+    member = readMember() ?? member
+    loadBlocks()
+  })
+  useTabBackgroundRule(scope, { reload: loadBlocks, showNetworkPanel: () => feedback.showPanel() })
+  if (isOffline()) feedback.showPanel()
+  else loadBlocks()
+  return ret
+}
