@@ -90,27 +90,22 @@ export function openSlot(db: Db, cardId: number, serviceId: number, daysAhead = 
   return row
 }
 
-export function fullSlot(db: Db, serviceId: number): SlotFixture {
-  const row = db
-    .prepare<[string, number], SlotFixture>(
-      `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId FROM slots s
-       WHERE s.Day > ? AND s.ServiceTypeId = ? AND s.PlacesLeft = 0 ORDER BY s.Day, s.Hours LIMIT 1`,
-    )
-    .get(dayKey(addDays(new Date(), 1)), serviceId)
-  if (!row) throw new Error('demo data has no full slot')
+const SLOT_FIELDS = 's.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId'
+
+function firstSlot(db: Db, where: string, day: string, serviceId: number, order: string, what: string): SlotFixture {
+  // `where` and `order` are fixed texts of this file, never input
+  const row = db.prepare<[string, number], SlotFixture>(`SELECT ${SLOT_FIELDS} FROM slots s WHERE ${where} ORDER BY ${order} LIMIT 1`).get(day, serviceId)
+  if (!row) throw new Error(`demo data has no ${what}`)
   return row
 }
 
-export function pastSlot(db: Db, serviceId: number): SlotFixture {
-  const row = db
-    .prepare<[string, number], SlotFixture>(
-      `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId FROM slots s
-       WHERE s.Day < ? AND s.ServiceTypeId = ? AND s.PlacesLeft > 0 ORDER BY s.Day DESC LIMIT 1`,
-    )
-    .get(dayKey(new Date()), serviceId)
-  if (!row) throw new Error('demo data has no past slot with a place')
-  return row
-}
+/** A slot from tomorrow on that has no place left. */
+export const fullSlot = (db: Db, serviceId: number) =>
+  firstSlot(db, 's.Day > ? AND s.ServiceTypeId = ? AND s.PlacesLeft = 0', dayKey(addDays(new Date(), 1)), serviceId, 's.Day, s.Hours', 'full slot')
+
+/** A slot of a past day with a place left. */
+export const pastSlot = (db: Db, serviceId: number) =>
+  firstSlot(db, 's.Day < ? AND s.ServiceTypeId = ? AND s.PlacesLeft > 0', dayKey(new Date()), serviceId, 's.Day DESC', 'past slot with a place')
 
 export function orderOf(db: Db, cardId: number, status: number, reviewed?: boolean): { Id: number; ConsumptionId: number | null; TeacherId: number | null } {
   const row = db

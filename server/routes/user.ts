@@ -48,6 +48,16 @@ export function userEndpoints(db: Db) {
   )
 
   const user = (row: UserRow, ctx: Ctx) => ({ ...row, HeadImg: ctx.url(row.HeadImg) })
+  // the video and article lists: one page, newest first
+  const listing = (path: string, rows: (size: number, skip: number, ctx: Ctx) => unknown[]) =>
+    endpoint({
+      method: 'GET',
+      path,
+      flag: 'flag',
+      from: 'query',
+      params: { page: PAGE, size: SIZE },
+      handle: (p, ctx) => ({ list: rows(p.size, offset(p.page, p.size), ctx) }),
+    })
 
   return [
     endpoint({
@@ -128,28 +138,8 @@ export function userEndpoints(db: Db) {
         return { msg: '修改成功' }
       },
     }),
-    endpoint({
-      method: 'GET',
-      path: '/api/User/GetVideo',
-      flag: 'flag',
-      from: 'query',
-      params: { page: PAGE, size: SIZE },
-      handle(p, ctx) {
-        const list = videos.all(p.size, offset(p.page, p.size)).map((v) => ({ ...v, VideoImageStr: ctx.url(v.VideoImageStr) }))
-        return { list }
-      },
-    }),
-    endpoint({
-      method: 'GET',
-      path: '/api/User/GetArticle',
-      flag: 'flag',
-      from: 'query',
-      params: { page: PAGE, size: SIZE },
-      handle(p, ctx) {
-        const list = articles.all(p.size, offset(p.page, p.size)).map((a) => ({ ...a, CoverImage: ctx.url(a.CoverImage) }))
-        return { list }
-      },
-    }),
+    listing('/api/User/GetVideo', (size, skip, ctx) => videos.all(size, skip).map((v) => ({ ...v, VideoImageStr: ctx.url(v.VideoImageStr) }))),
+    listing('/api/User/GetArticle', (size, skip, ctx) => articles.all(size, skip).map((a) => ({ ...a, CoverImage: ctx.url(a.CoverImage) }))),
     endpoint({
       method: 'GET',
       path: '/api/User/GetVideoById',
