@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db'
 import { readParams, Refusal, refusal, success, type Ctx, type Endpoint, type FlagKey } from './endpoint'
-import { drawPicture } from './pictures'
+import { drawn } from './pictures'
 import { appoinEndpoints } from './routes/appoin'
 import { operationEndpoints } from './routes/operation'
 import { orderEndpoints } from './routes/order'
@@ -97,6 +97,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onSend', async (_req, reply: FastifyReply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    reply.header('x-content-type-options', 'nosniff')
   })
 
   const endpoints = [...userEndpoints(db), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
@@ -140,9 +141,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get('/health', async () => ({ flag: true, msg: 'ok' }))
 
   app.get<{ Params: { name: string } }>('/files/pictures/:name', async (req, reply) => {
-    const svg = drawPicture(req.params.name)
-    if (!svg) return reply.code(404).send({ flag: false, msg: '图片不存在' })
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
+    const pic = drawn(req.params.name)
+    if (!pic) return reply.code(404).send({ flag: false, msg: '图片不存在' })
+    return reply.type(pic.type).header('cache-control', 'public, max-age=86400').send(pic.body)
   })
   await app.register(fastifyStatic, { root: join(FILES_DIR, 'video'), prefix: '/files/video/', decorateReply: false, maxAge: 86_400_000 })
 

@@ -78,14 +78,22 @@ describe('pictures', () => {
       send(app, 'GET', '/api/User/GetArticleById', { id: '2' }),
       send(app, 'POST', '/api/Appoin/GetRemindById', { Id: '1' }),
     ])
-    const addresses = new Set(JSON.stringify(answers.map((a) => a.json)).match(/http:\/\/centre\.test:8080\/files\/pictures\/[a-z]+-\d+\.svg/g))
+    const addresses = new Set(JSON.stringify(answers.map((a) => a.json)).match(/http:\/\/centre\.test:8080\/files\/pictures\/[a-z]+-\d+\.(svg|png)/g))
+    expect([...addresses].filter((a) => a.endsWith('.png')).length).toBeGreaterThan(3)
     expect(addresses.size).toBeGreaterThan(20)
     for (const address of addresses) {
       const res = await app.inject({ url: address.replace(ORIGIN, ''), headers: { host: ORIGIN_HOST } })
       expect(res.statusCode, address).toBe(200)
-      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(res.body).toMatch(/^<svg /)
+      if (address.endsWith('.png')) {
+        expect(res.headers['content-type']).toBe('image/png')
+        expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      } else {
+        expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+        expect(res.body).toMatch(/^<svg /)
+      }
     }
-    expect((await app.inject({ url: '/files/pictures/nothing-1.svg' })).statusCode).toBe(404)
+    for (const missing of ['nothing-1.svg', 'photo-1.svg', 'banner-1.png']) {
+      expect((await app.inject({ url: `/files/pictures/${missing}` })).statusCode).toBe(404)
+    }
   })
 })

@@ -1,5 +1,6 @@
-// The demo pictures, drawn as small SVGs from their name (teacher-3.svg, banner-1.svg, ...), so that
-// nothing has to be shipped or fetched.
+// The demo pictures, drawn from their name (teacher-3.svg, banner-1.svg, ...), so that nothing has
+// to be shipped or fetched. Class photos are PNGs, since the client saves them to the phone's album.
+import { deflateSync } from 'node:zlib'
 
 const PALETTES: [string, string][] = [
   ['#78cfea', '#ee96ac'],
@@ -44,14 +45,15 @@ const SIZES: Record<string, [number, number]> = {
   reminder: [1000, 400],
 }
 
-export const PICTURE_NAME = /^([a-z]+)-(\d{1,4})\.svg$/
+const PICTURE_NAME = /^([a-z]+)-(\d{1,4})\.svg$/
+const PHOTO_NAME = /^photo-(\d{1,4})\.png$/
 
 function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** The SVG for a picture name, or undefined when no such picture exists. */
-export function drawPicture(name: string): string | undefined {
+function drawPicture(name: string): string | undefined {
   const m = PICTURE_NAME.exec(name)
   if (!m || !(m[1] in SIZES)) return undefined
   const kind = m[1]
@@ -77,4 +79,75 @@ ${caption}
 `
 }
 
-export const picture = (kind: string, n: number): string => `/files/pictures/${kind}-${n}.svg`
+export const picture = (kind: string, n: number): string => `/files/pictures/${kind}-${n}.${kind === 'photo' ? 'png' : 'svg'}`
+
+export interface Drawn {
+  type: string
+  body: string | Buffer
+}
+
+const photos = new Map<number, Buffer>()
+
+/** A picture by its file name, or undefined when there is no such picture. */
+export function drawn(name: string): Drawn | undefined {
+  const photo = PHOTO_NAME.exec(name)
+  if (photo) {
+    const n = Number(photo[1])
+    let png = photos.get(n)
+    if (!png) photos.set(n, (png = drawPhoto(n)))
+    return { type: 'image/png', body: png }
+  }
+  if (name.startsWith('photo-')) return undefined
+  const svg = drawPicture(name)
+  return svg === undefined ? undefined : { type: 'image/svg+xml; charset=utf-8', body: svg }
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
+
+/** A class photo: sky, sun and a pool with waves, in the colours of palette n. */
+function drawPhoto(n: number): Buffer {
+  const w = 480
+  const h = 360
+  const [from, to] = PALETTES[n % PALETTES.length].map(hex)
+  const raw = Buffer.alloc((w * 3 + 1) * h)
+  const sun = { x: w * (0.2 + (n % 5) * 0.15), y: h * 0.22, r: h * 0.09 }
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + y / h) / 2
+      let rgb = from.map((f, i) => Math.round(f + (to[i] - f) * t))
+      const wave = h * 0.62 + Math.sin((x / w) * Math.PI * 4 + n) * h * 0.03
+      if (y > wave) rgb = rgb.map((v, i) => Math.round(v * 0.55 + [40, 150, 220][i] * 0.45))
+      if (y > wave && Math.abs(y - wave - h * 0.12 - Math.sin(x / 17 + n) * 4) < 2) rgb = [255, 255, 255]
+      if ((x - sun.x) ** 2 + (y - sun.y) ** 2 < sun.r ** 2) rgb = [255, 246, 176]
+      raw.set(rgb, row + 1 + x * 3)
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
