@@ -52,8 +52,8 @@ interface Contract {
   valid(f: Fixture): Values
   /** the payload key and the fields the client reads there */
   payload?: [string, Shape]
-  /** what is refused, the request, and the reason the member is shown */
-  refusal: [string, (f: Fixture) => Values, string]
+  /** what is refused, the request, and the reason the member is shown; none for an endpoint without parameters */
+  refusal?: [string, (f: Fixture) => Values, string]
   /** free text: any characters are content, so only a missing, repeated or overlong value is bad */
   text?: string[]
   /** parameters for which 0 is a proper value */
@@ -85,7 +85,6 @@ const CONTRACTS: Contract[] = [
   {
     method: 'GET', path: '/api/User/IsShowAgreement', flag: 'flag', from: 'query',
     valid: () => ({}),
-    refusal: ['', () => ({}), ''],
   },
   {
     method: 'GET', path: '/api/User/GetUserByCardNo', flag: 'flag', from: 'query',
@@ -115,7 +114,6 @@ const CONTRACTS: Contract[] = [
     method: 'GET', path: '/api/Order/GetBanner', flag: 'flag', from: 'query',
     valid: () => ({}),
     payload: ['list', [{ Banner: 'url' }]],
-    refusal: ['', () => ({}), ''],
   },
   {
     method: 'POST', path: '/api/User/ChangePassword', flag: 'flag', from: 'form',
@@ -401,15 +399,18 @@ describe.each(CONTRACTS)('$method $path', (c) => {
     }
   })
 
-  it.runIf(c.refusal[0] !== '')(`turns down ${c.refusal[0]}`, async () => {
-    await app.close()
-    await freshCentre()
-    const before = digest(app.db)
-    const a = await request(c, c.refusal[1](fixture))
-    expect(a.status).toBe(200)
-    expect(a.json).toMatchObject({ [c.flag]: false, msg: expect.stringContaining(c.refusal[2]) })
-    expect(digest(app.db)).toBe(before)
-  })
+  const refused = c.refusal
+  if (refused) {
+    it(`turns down ${refused[0]}`, async () => {
+      await app.close()
+      await freshCentre()
+      const before = digest(app.db)
+      const a = await request(c, refused[1](fixture))
+      expect(a.status).toBe(200)
+      expect(a.json).toMatchObject({ [c.flag]: false, msg: expect.stringContaining(refused[2]) })
+      expect(digest(app.db)).toBe(before)
+    })
+  }
 })
 
 describe('answers that depend on state', () => {
