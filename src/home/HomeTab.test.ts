@@ -53,7 +53,7 @@ describe('the home tab', () => {
     ])
     expect(w.find('.baby__name').text()).toBe('小明2岁3个月')
     expect(w.find('.baby__remark').text()).toBe('爱游泳')
-    expect(w.findAll('.baby__figures > div').map((d) => d.text())).toEqual(['92.5cm宝宝身高', '13kg宝宝体重', '4天距离上次上课'])
+    expect(w.findAll('.baby__figures > div').map((d) => d.text())).toEqual(['宝宝身高92.5cm', '宝宝体重13kg', '距离上次上课4天'])
     expect(w.find('.baby img').attributes('src')).toBe('https://pic.test/b.jpg')
     expect(line(w)).toBe('王妈妈有2个预约')
     expect(w.find('.appointments__line em').text()).toBe('2')

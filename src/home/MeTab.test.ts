@@ -49,7 +49,7 @@ describe('the me tab', () => {
     await settle()
     expect(sent()).toEqual(['GET https://centre.test/api/User/GetUserByCardNo?cardNo=20190001', 'GET https://centre.test/api/User/GetBaby?memberId=7'])
     expect(head(w)).toEqual(['王妈妈（新）', '会员卡号：20190001'])
-    expect(figures(w)).toEqual(['0剩余次数', '20总卡次数'])
+    expect(figures(w)).toEqual(['剩余次数0', '总卡次数20'])
     expect(w.find('.me-head__picture img').attributes('src')).toBe('https://pic.test/m.jpg')
     expect(stored('user_obj')).toEqual(fresh)
     expect(stored('baby_obj')).toEqual(baby)
