@@ -93,7 +93,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     db.close()
   })
+  // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
+  // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
+  app.removeAllContentTypeParsers()
   await app.register(formbody)
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   app.addHook('onSend', async (_req, reply: FastifyReply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
@@ -111,10 +115,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return reply.code(404).send({ flag: false, msg: '接口不存在' })
   })
 
-  app.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
     const flag = req.routeOptions.config.flag ?? 'flag'
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error({ code: err.code }, 'request failed')
+    if (status === 500) req.log.error({ code: err.code, message: err.message }, 'request failed')
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
     return reply.code(status).header('cache-control', 'no-store').send({ [flag]: false, msg })
   })
@@ -167,7 +171,12 @@ export interface StartOptions extends BuildOptions {
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
   const app = await buildServer(opts)
   const host = opts.host ?? '127.0.0.1'
-  await app.listen({ host, port: opts.port ?? 8080 })
+  try {
+    await app.listen({ host, port: opts.port ?? 8080 })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host

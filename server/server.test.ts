@@ -45,8 +45,8 @@ describe('malformed requests get a flag-false envelope, never an error page', ()
     ['an endpoint path in other capitals', { method: 'GET', url: '/api/user/applogin?Phone=1&Password=1' }, 404, { flag: false, msg: '接口不存在' }],
     ['the wrong method', { method: 'POST', url: '/api/Appoin/SaveAppointment' }, 405, { flg: false, msg: '请求方式不正确' }],
     ['a body over the limit', { method: 'POST', url: '/api/User/ChangePassword', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `memberId=101&Password=${big}` }, 413, { flag: false, msg: '请求内容过大' }],
-    ['broken JSON', { method: 'POST', url: '/api/Order/CommentOrder', headers: { 'content-type': 'application/json' }, payload: '{"ConsumptionId":' }, 400, { flag: false, msg: '请求格式不正确' }],
-    ['a body of an unknown type', { method: 'POST', url: '/api/Appoin/GetRemind', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, { flg: false, msg: '请求格式不正确' }],
+    ['a JSON body in place of the form', { method: 'POST', url: '/api/Order/CommentOrder', headers: { 'content-type': 'application/json' }, payload: '{"ConsumptionId":' }, 200, { flag: false, msg: '缺少参数ConsumptionId' }],
+    ['a body of another type', { method: 'POST', url: '/api/Appoin/GetRemind', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 200, { flg: false, msg: '缺少参数MemberCardId' }],
   ] as const)('%s', async (_what, req, status, body) => {
     const res = await app.inject(req)
     expect(res.statusCode).toBe(status)

@@ -29,14 +29,21 @@ function encode(values: Values): string {
   return parts.join('&')
 }
 
-/** Sends values in the query string, or as a url-encoded form body when `form` is given. */
+/**
+ * Sends values in the query string, or as a url-encoded form body when `form` is given, with the
+ * headers a browser's fetch puts on them: a POST without form values has an empty text body.
+ */
 export async function send(app: FastifyInstance, method: 'GET' | 'POST', path: string, query: Values = {}, form?: Values): Promise<Answer> {
   const qs = encode(query)
+  const post = method === 'POST'
   const res = await app.inject({
     method,
     url: qs ? `${path}?${qs}` : path,
-    headers: { host: ORIGIN_HOST, ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    payload: form ? encode(form) : undefined,
+    headers: {
+      host: ORIGIN_HOST,
+      ...(form ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : post ? { 'content-type': 'text/plain;charset=UTF-8' } : {}),
+    },
+    payload: form ? encode(form) : post ? '' : undefined,
   })
   let json: Record<string, unknown> = {}
   try {
