@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks'
 import { startServer } from '../server/app'
 import { addDays, dayKey } from '../server/dates'
 import { STORE_ID } from '../server/seed'
+import { addCards, addSlot } from '../server/testing'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000)
@@ -68,23 +69,8 @@ async function main() {
     const db = server.app.db
     // bench members and one roomy slot, so that every booking takes the path of a success
     const total = REQUESTS * (RUNS + 1)
-    const benchDay = dayKey(addDays(new Date(), 30))
-    const slotId = Number(
-      db
-        .prepare<[string, number, number]>(
-          `INSERT INTO slots (StoreId, ServiceTypeId, Day, Hours, Minute, Places, PlacesLeft, StartMonth, EndMonth)
-           VALUES (${STORE_ID}, 1, ?, 10, 0, ?, ?, 0, 36)`,
-        )
-        .run(benchDay, total, total).lastInsertRowid,
-    )
-    const addMember = db.prepare<[string]>('INSERT INTO members (MemberName) VALUES (?)')
-    const addCard = db.prepare<[number, string]>(
-      `INSERT INTO member_cards (MemberId, CardNumber, PasswordHash, StoreId, ServiceTypeId, CardTimes, ResidualTimes, RemindMinutes)
-       VALUES (?, ?, 'unused', ${STORE_ID}, 1, 10, 10, 30)`,
-    )
-    const cards = db.transaction(() =>
-      Array.from({ length: total }, (_, i) => Number(addCard.run(Number(addMember.run(`压测${i}`).lastInsertRowid), `9${String(i).padStart(8, '0')}`).lastInsertRowid)),
-    )()
+    const slotId = addSlot(db, 30, total)
+    const cards = addCards(db, total, '9')
     let booked = 0
 
     const [y, m, d] = dayKey(addDays(new Date(), 1)).split('-').map(Number)

@@ -6,37 +6,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { addDays, dayKey } from './dates'
 import { openDatabase, type Db } from './db'
 import { seedDemo, STORE_ID } from './seed'
 import { demoLogins } from './settings'
-import { demoCentre, send } from './testing'
+import { addCards, addSlot, demoCentre, send } from './testing'
 
 const RACERS = 50
 const PLACES = 3
 
 /** Fifty cards of the own service and a slot three weeks ahead with three places. */
 function raceFixture(db: Db): { cards: number[]; slotId: number } {
-  const addMember = db.prepare<[string]>('INSERT INTO members (MemberName, HeadImg) VALUES (?, NULL)')
-  const addCard = db.prepare<[number, string]>(
-    `INSERT INTO member_cards (MemberId, CardNumber, PasswordHash, StoreId, ServiceTypeId, CardTimes, ResidualTimes, RemindMinutes)
-     VALUES (?, ?, 'unused', ${STORE_ID}, 1, 10, 10, 30)`,
-  )
-  const cards = db.transaction(() =>
-    Array.from({ length: RACERS }, (_, i) => {
-      const memberId = Number(addMember.run(`会员${i}`).lastInsertRowid)
-      return Number(addCard.run(memberId, `3000${String(i).padStart(4, '0')}`).lastInsertRowid)
-    }),
-  )()
-  const slotId = Number(
-    db
-      .prepare<[string]>(
-        `INSERT INTO slots (StoreId, ServiceTypeId, Day, Hours, Minute, Places, PlacesLeft, StartMonth, EndMonth)
-         VALUES (${STORE_ID}, 1, ?, 10, 0, ${PLACES}, ${PLACES}, 0, 36)`,
-      )
-      .run(dayKey(addDays(new Date(), 21))).lastInsertRowid,
-  )
-  return { cards, slotId }
+  return { cards: addCards(db, RACERS, '30'), slotId: addSlot(db, 21, PLACES) }
 }
 
 const booking = (card: number, slotId: number) => ({

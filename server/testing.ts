@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { addDays, dayKey } from './dates'
 import type { Db } from './db'
+import { STORE_ID } from './seed'
 
 export const ORIGIN_HOST = 'centre.test:8080'
 export const ORIGIN = `http://${ORIGIN_HOST}`
@@ -152,4 +153,28 @@ export function shapeErrors(value: unknown, shape: Shape, at = 'answer'): string
   if (base === 'url') return typeof value === 'string' && value.startsWith(`${ORIGIN}/files/`) ? [] : [`${at} is not a picture address on ${ORIGIN}: ${String(value)}`]
   if (base === 'array') return Array.isArray(value) ? [] : [`${at} is not an array`]
   return typeof value === base ? [] : [`${at} is ${typeof value}, not ${base}`]
+}
+
+/** Members with a card each, of the own service 游泳护理 with classes left; returns the card ids. */
+export function addCards(db: Db, count: number, cardPrefix: string): number[] {
+  const addMember = db.prepare<[string]>('INSERT INTO members (MemberName, HeadImg) VALUES (?, NULL)')
+  const addCard = db.prepare<[number, string, number]>(
+    `INSERT INTO member_cards (MemberId, CardNumber, PasswordHash, StoreId, ServiceTypeId, CardTimes, ResidualTimes, RemindMinutes)
+     VALUES (?, ?, 'unused', ?, 1, 10, 10, 30)`,
+  )
+  return db.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const memberId = Number(addMember.run(`会员${i}`).lastInsertRowid)
+      return Number(addCard.run(memberId, `${cardPrefix}${String(i).padStart(6, '0')}`, STORE_ID).lastInsertRowid)
+    }),
+  )()
+}
+
+/** A slot of 游泳护理 at 10:00 some days ahead with the given places; returns its id. */
+export function addSlot(db: Db, daysAhead: number, places: number): number {
+  const insert = db.prepare<[number, string, number, number]>(
+    `INSERT INTO slots (StoreId, ServiceTypeId, Day, Hours, Minute, Places, PlacesLeft, StartMonth, EndMonth)
+     VALUES (?, 1, ?, 10, 0, ?, ?, 0, 36)`,
+  )
+  return Number(insert.run(STORE_ID, dayKey(addDays(new Date(), daysAhead)), places, places).lastInsertRowid)
 }
