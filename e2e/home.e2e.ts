@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+
+const CARD = '20190001'
+const PASSWORD = '123456'
+const NEW_PASSWORD = 'wena2026'
+
+describe('home tab, me tab, password change and logout against the stand-in server', () => {
+  let server: Served
+  let phone: Phone
+  const problems: string[] = []
+
+  beforeAll(async () => {
+    server = await startStandIn()
+    phone = await launchPhone()
+    phone.page.on('pageerror', (err) => problems.push(err.message))
+  })
+  afterAll(async () => {
+    await phone?.browser.close()
+    await server?.close()
+  })
+
+  const home = (): Locator => phone.page.locator('[data-window="home"]')
+  const homeTab = (): Locator => home().locator('[data-frame="icon0"]')
+  const meTab = (): Locator => home().locator('[data-frame="icon4"]')
+  const stored = (page: Page, key: string): Promise<unknown> =>
+    page.evaluate((k) => {
+      const v = localStorage.getItem(k)
+      return v === null ? undefined : (JSON.parse(v) as unknown)
+    }, key)
+
+  async function logIn(page: Page, login: Locator, password: string, remember: boolean): Promise<void> {
+    await login.getByPlaceholder('请输入卡号').fill(CARD)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    const agree = login.getByLabel('同意用户协议和隐私申明')
+    if (!(await agree.isChecked())) await agree.check()
+    if (remember) await login.getByText('记住密码').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await home().waitFor()
+    await page.waitForTimeout(300)
+  }
+
+  it('fills the home tab from the demo data, with the banner moving by itself', async () => {
+    const { page } = phone
+    await page.goto(server.url)
+    await logIn(page, page.locator('[data-frame="login"]').first(), PASSWORD, false)
+    const tab = homeTab()
+    await expect.poll(() => tab.locator('.appointments__line').textContent()).toMatch(/^王丽有\d+个预约$/)
+    await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
+    expect(await tab.locator('.baby__name').textContent()).not.toBe('')
+    const figures = await tab.locator('.baby__figures > div').allTextContents()
+    expect(figures.map((t) => t.replace(/[\d.]+/g, 'N'))).toEqual(['宝宝身高Ncm', '宝宝体重Nkg', '距离上次上课N天'])
+    expect(await tab.locator('.service__title').count()).toBeGreaterThan(0)
+    const markers = tab.locator('.banner__marker')
+    expect(await markers.count()).toBeGreaterThan(1)
+    expect(await markers.nth(0).getAttribute('aria-current')).toBe('true')
+    await screenshot(page, 'home-1-home-tab')
+    // autoplay every 5000 ms
+    await expect.poll(() => markers.nth(1).getAttribute('aria-current'), { timeout: 7000 }).toBe('true')
+    // a tap on a marker shows its slide
+    await markers.nth(0).click()
+    await expect.poll(() => markers.nth(0).getAttribute('aria-current')).toBe('true')
+  })
+
+  it('writes the booking records before opening the booking window', async () => {
+    const { page } = phone
+    const tab = homeTab()
+    await page.evaluate(() => localStorage.setItem('selectOrderTIme', '42'))
+    await tab.getByRole('button', { name: '立即预约' }).first().click()
+    await page.locator('[data-window="yuYue_Win"]').waitFor()
+    expect([await stored(page, 'selectTeach'), await stored(page, 'selectOrderTIme'), await stored(page, 'selectChangeService')]).toEqual(['', '', ''])
+    await page.locator('[data-window="yuYue_Win"]').getByLabel('返回').click()
+    await page.locator('[data-window="yuYue_Win"]').waitFor({ state: 'detached' })
+
+    // the services as the server lists them, to find one open for exchange that is not the card's own
+    const own = ((await stored(page, 'user_obj')) as { ServiceTypeId: number; StoreId: number })
+    const list = await page.evaluate(async (storeId) => {
+      const res = await fetch(`/api/Operation/GetServiceByStoreId?membercardid=${storeId}`)
+      return ((await res.json()) as { list: Array<Record<string, unknown>> }).list
+    }, own.StoreId)
+    const other = list.findIndex((s) => s.Status === true && s.Id !== own.ServiceTypeId)
+    expect(other).toBeGreaterThanOrEqual(0)
+    await tab.locator('.service__book').nth(other).click()
+    await page.locator('[data-window="yuYue_Win"]').waitFor()
+    const s = list[other]
+    expect(await stored(page, 'selectChangeService')).toEqual({
+      ServiceTypeName: s.ServiceTypeName,
+      Status: s.Status,
+      StoreId: s.StoreId,
+      Royalty: s.Royalty,
+      Image: s.Image,
+      Id: s.Id,
+      Select: true,
+    })
+    // the phone's back action closes the top window
+    await page.goBack()
+    await page.locator('[data-window="yuYue_Win"]').waitFor({ state: 'detached' })
+
+    const closed = list.findIndex((x) => x.Status !== true)
+    if (closed >= 0) {
+      await tab.locator('.service__book').nth(closed).click()
+      await page.locator('.van-toast', { hasText: '当前课程未开通兑换哦！' }).waitFor()
+      expect(await page.locator('[data-window="yuYue_Win"]').count()).toBe(0)
+    }
+  })
+
+  it('shows the demo member on the me tab', async () => {
+    const { page } = phone
+    await home().getByRole('tab').nth(4).click()
+    const tab = meTab()
+    await expect.poll(() => tab.locator('.me-head__name').textContent()).toBe('王丽')
+    expect(await tab.locator('.me-head__card').textContent()).toBe(`会员卡号：${CARD}`)
+    const figures = await tab.locator('.me-figures > div').allTextContents()
+    expect(figures.map((t) => t.replace(/\d+/g, 'N'))).toEqual(['剩余次数N', '总卡次数N'])
+    await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
+    await screenshot(page, 'home-2-me-tab')
+    await tab.getByRole('button', { name: '已完成' }).click()
+    await page.locator('[data-window="myFu_Win"]').waitFor()
+    await page.goBack()
+    await page.locator('[data-window="myFu_Win"]').waitFor({ state: 'detached' })
+  })
+
+  it('changes the password, then logs in again with the new one', async () => {
+    const { page } = phone
+    await meTab().getByRole('button', { name: '修改密码' }).click()
+    const win = page.locator('[data-window="pass_Win"]')
+    await win.waitFor()
+    expect(await win.locator('h1').textContent()).toBe('账号管理')
+    await win.getByPlaceholder('请输入密码').fill(NEW_PASSWORD)
+    await win.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast', { hasText: '请输入重复密码' }).waitFor()
+    await win.getByPlaceholder('重复密码').fill(NEW_PASSWORD)
+    await win.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast', { hasText: '修改成功' }).waitFor()
+    const login = page.locator('[data-window="login"]')
+    await login.waitFor()
+    await win.waitFor({ state: 'detached' })
+    await screenshot(page, 'home-3-after-password-change')
+
+    // the old password is refused now
+    await login.getByPlaceholder('请输入卡号').fill(CARD)
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+    const agree = login.getByLabel('同意用户协议和隐私申明')
+    if (!(await agree.isChecked())) await agree.check()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('.van-toast', { hasText: '卡号或密码错误' }).waitFor()
+
+    await logIn(page, login, NEW_PASSWORD, true)
+    await expect.poll(() => home().locator('h1').textContent()).toBe('WenaSeahop')
+  })
+
+  it('logs out to the login screen, and the next start stays there', async () => {
+    const { page } = phone
+    await home().getByRole('tab').nth(4).click()
+    await expect.poll(() => meTab().locator('.me-head__name').textContent()).toBe('王丽')
+    await meTab().getByRole('button', { name: '退出' }).click()
+    const login = page.locator('[data-window="login"]')
+    await login.waitFor()
+    await home().waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    expect(await login.getByPlaceholder('请输入卡号').inputValue()).toBe('')
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
+
+    // the remembered login of the last login is forgotten: no login by itself
+    await page.reload()
+    await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
+    await page.waitForTimeout(1500)
+    expect(await home().count()).toBe(0)
+    expect(problems).toEqual([])
+  })
+})
