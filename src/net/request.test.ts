@@ -134,7 +134,7 @@ describe('sending', () => {
       `${B}/api/User/ChangePassword`,
       { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', body: 'memberId=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
     ])
-    expect(f.mock.calls[1]).toEqual([`${B}/api/Appoin/SaveRemindTime?a=1`, { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', body: '' }])
+    expect(f.mock.calls[1]).toEqual([`${B}/api/Appoin/SaveRemindTime?a=1`, { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow' }])
   })
 })
 

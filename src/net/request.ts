@@ -69,9 +69,10 @@ export function sendRequest(req: BuiltRequest, callback: AnswerCallback, fetchIm
     callback(answer, error)
   }
   const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store', redirect: 'follow' }
-  if (req.method === 'POST') {
-    init.body = req.body ?? ''
-    if (req.body !== undefined) init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+  // a POST without form values sends no body at all, so no content type is made up for it
+  if (req.method === 'POST' && req.body !== undefined) {
+    init.body = req.body
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }
   }
   let pending: Promise<Response>
   try {
