@@ -97,12 +97,13 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     await page.goBack()
     await page.locator('[data-window="yuYue_Win"]').waitFor({ state: 'detached' })
 
+    // the demo store has a service that is not open for exchange
     const closed = list.findIndex((x) => x.Status !== true)
-    if (closed >= 0) {
-      await tab.locator('.service__book').nth(closed).click()
-      await page.locator('.van-toast', { hasText: '当前课程未开通兑换哦！' }).waitFor()
-      expect(await page.locator('[data-window="yuYue_Win"]').count()).toBe(0)
-    }
+    expect(closed).toBeGreaterThanOrEqual(0)
+    await tab.locator('.service__book').nth(closed).click()
+    await page.locator('.van-toast', { hasText: '当前课程未开通兑换哦！' }).waitFor()
+    expect(await page.locator('[data-window="yuYue_Win"]').count()).toBe(0)
+    expect(await stored(page, 'selectChangeService')).toMatchObject({ Id: s.Id })
   })
 
   it('shows the demo member on the me tab', async () => {
