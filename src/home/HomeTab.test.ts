@@ -72,7 +72,7 @@ describe('the home tab', () => {
     const w = mountFrame(HomeTab, { windowName: 'home' })
     expect(has(w, '.fb-overlay')).toBe(true)
     await advance(2000)
-    // the answers that came fade it; the baby request still out shows it again when it is sent anew
+    // the answers that came fade it even while the baby request is out; the next round shows it again
     expect(has(w, '.fb-overlay')).toBe(false)
     sendAppEvent('Home_Icon0_Reload', { status: 0 })
     await settle()
