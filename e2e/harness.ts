@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { accessSync, constants, statSync } from 'node:fs'
@@ -192,4 +193,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screensDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)
   await page.screenshot({ path, fullPage: true })
   return path
+}
+
+export interface StandInSession {
+  readonly server: Served
+  readonly phone: Phone
+  /** Page errors seen so far; a test ends by expecting none. */
+  readonly problems: string[]
+}
+
+/**
+ * For a describe block: the stand-in server and a phone, started before its tests and closed
+ * after them.
+ */
+export function useStandInPhone(): StandInSession {
+  const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
+  beforeAll(async () => {
+    session.server = await startStandIn()
+    session.phone = await launchPhone()
+    session.phone.page.on('pageerror', (err) => session.problems.push(err.message))
+  })
+  afterAll(async () => {
+    await session.phone?.browser.close()
+    await session.server?.close()
+  })
+  return session
 }

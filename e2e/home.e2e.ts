@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+import { screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const PASSWORD = '123456'
 const NEW_PASSWORD = 'wena2026'
 
 describe('home tab, me tab, password change and logout against the stand-in server', () => {
-  let server: Served
-  let phone: Phone
-  const problems: string[] = []
+  const session = useStandInPhone()
+  const { problems } = session
 
-  beforeAll(async () => {
-    server = await startStandIn()
-    phone = await launchPhone()
-    phone.page.on('pageerror', (err) => problems.push(err.message))
-  })
-  afterAll(async () => {
-    await phone?.browser.close()
-    await server?.close()
-  })
-
-  const home = (): Locator => phone.page.locator('[data-window="home"]')
+  const home = (): Locator => session.phone.page.locator('[data-window="home"]')
   const homeTab = (): Locator => home().locator('[data-frame="icon0"]')
   const meTab = (): Locator => home().locator('[data-frame="icon4"]')
   const stored = (page: Page, key: string): Promise<unknown> =>
@@ -42,8 +31,8 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   }
 
   it('fills the home tab from the demo data, with the banner moving by itself', async () => {
-    const { page } = phone
-    await page.goto(server.url)
+    const { page } = session.phone
+    await page.goto(session.server.url)
     await logIn(page, page.locator('[data-frame="login"]').first(), PASSWORD, false)
     const tab = homeTab()
     await expect.poll(() => tab.locator('.appointments__line').textContent()).toMatch(/^王丽有\d+个预约$/)
@@ -64,7 +53,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   })
 
   it('writes the booking records before opening the booking window', async () => {
-    const { page } = phone
+    const { page } = session.phone
     const tab = homeTab()
     await page.evaluate(() => localStorage.setItem('selectOrderTIme', '42'))
     await tab.getByRole('button', { name: '立即预约' }).first().click()
@@ -107,7 +96,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   })
 
   it('shows the demo member on the me tab', async () => {
-    const { page } = phone
+    const { page } = session.phone
     await home().getByRole('tab').nth(4).click()
     const tab = meTab()
     await expect.poll(() => tab.locator('.me-head__name').textContent()).toBe('王丽')
@@ -123,7 +112,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   })
 
   it('changes the password, then logs in again with the new one', async () => {
-    const { page } = phone
+    const { page } = session.phone
     await meTab().getByRole('button', { name: '修改密码' }).click()
     const win = page.locator('[data-window="pass_Win"]')
     await win.waitFor()
@@ -152,7 +141,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   })
 
   it('logs out to the login screen, and the next start stays there', async () => {
-    const { page } = phone
+    const { page } = session.phone
     await home().getByRole('tab').nth(4).click()
     await expect.poll(() => meTab().locator('.me-head__name').textContent()).toBe('王丽')
     await meTab().getByRole('button', { name: '退出' }).click()

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+import { describe, expect, it } from 'vitest'
+import { screenshot, useStandInPhone } from './harness'
 
 const TITLES = ['WenaSeahop', 'Wena曰', '课程列表', '成长', '我的']
 
 describe('start-up and login against the stand-in server', () => {
-  let server: Served
-  let phone: Phone
-  const problems: string[] = []
-
-  beforeAll(async () => {
-    server = await startStandIn()
-    phone = await launchPhone()
-    phone.page.on('pageerror', (err) => problems.push(err.message))
-  })
-  afterAll(async () => {
-    await phone?.browser.close()
-    await server?.close()
-  })
+  const session = useStandInPhone()
+  const { problems } = session
 
   it('shows the splash, then the login screen at 4000 ms', async () => {
-    const { page } = phone
-    await page.goto(server.url)
+    const { page } = session.phone
+    await page.goto(session.server.url)
     await expect.poll(() => page.locator('.splash__caption').first().textContent()).toBe('Wena教育')
     await screenshot(page, 'shell-1-splash')
     expect(await page.locator('[data-frame="login"]').count()).toBe(0)
@@ -32,7 +21,7 @@ describe('start-up and login against the stand-in server', () => {
   })
 
   it('logs the demo member in, remembering the login, onto the five tabs', async () => {
-    const { page } = phone
+    const { page } = session.phone
     await page.getByPlaceholder('请输入卡号').fill('20190001')
     await page.getByPlaceholder('请输入密码').fill('123456')
     await page.getByText('记住密码').click()
@@ -53,7 +42,7 @@ describe('start-up and login against the stand-in server', () => {
   })
 
   it('logs in by itself after a reload', async () => {
-    const { page } = phone
+    const { page } = session.phone
     await page.reload()
     await page.locator('[data-window="home"]').waitFor({ timeout: 8000 })
     expect(await page.locator('[data-window="home"] h1').textContent()).toBe('WenaSeahop')
