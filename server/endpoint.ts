@@ -129,12 +129,12 @@ export function endpoint<P>(def: Endpoint<P>): Endpoint<P> {
   return def
 }
 
-export function readParams<P>(spec: ParamSpec<P>, source: unknown): P {
+export function readParams<P>(schema: ParamSpec<P>, source: unknown): P {
   const values = source !== null && typeof source === 'object' ? (source as Record<string, unknown>) : {}
   const out = {} as P
-  for (const name of Object.keys(spec) as (keyof P & string)[]) {
+  for (const name of Object.keys(schema) as (keyof P & string)[]) {
     const raw = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined
-    out[name] = spec[name].read(raw, name)
+    out[name] = schema[name].read(raw, name)
   }
   return out
 }
