@@ -9,5 +9,4 @@ afterEach(() => {
   window.localStorage.clear()
   vi.unstubAllGlobals()
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { useScrollToBottom } from './container'
+import PullRefresh from './PullRefresh.vue'
+
+function scroller() {
+  let hits = 0
+  const w = mount(
+    defineComponent({
+      setup() {
+        const el = ref<HTMLElement | null>(null)
+        useScrollToBottom(el, () => hits++, { threshold: 10 })
+        return () => h('div', { ref: el, class: 'box' })
+      },
+    }),
+    { attachTo: document.body },
+  )
+  const box = w.find('.box').element as HTMLElement
+  Object.defineProperty(box, 'clientHeight', { value: 500 })
+  let height = 1000
+  Object.defineProperty(box, 'scrollHeight', { get: () => height })
+  const scrollTo = async (top: number) => {
+    box.scrollTop = top
+    box.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+  }
+  return { w, hits: () => hits, scrollTo, setHeight: (v: number) => (height = v) }
+}
+
+describe('scroll to bottom', () => {
+  it('fires once per arrival within the threshold, and only on a scroll', async () => {
+    const s = scroller()
+    await s.scrollTo(489)
+    expect(s.hits()).toBe(0)
+    await s.scrollTo(490)
+    await s.scrollTo(500)
+    expect(s.hits()).toBe(1)
+    // a next page made the list longer: nothing until the member scrolls to the new end
+    s.setHeight(2000)
+    expect(s.hits()).toBe(1)
+    await s.scrollTo(1200)
+    await s.scrollTo(1495)
+    expect(s.hits()).toBe(2)
+    s.w.unmount()
+  })
+})
+
+describe('the pull-to-refresh header', () => {
+  it('carries its colours and texts and emits refresh when released', async () => {
+    const w = mount(PullRefresh, {
+      props: { background: '#f295aa', color: '#fff', pullText: ' ', releaseText: ' ' },
+      slots: { default: () => h('p', 'content') },
+      attachTo: document.body,
+    })
+    expect(w.attributes('style')).toContain('--pull-bg: #f295aa')
+    expect(w.text()).toContain('content')
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    expect(w.emitted('refresh')).toHaveLength(1)
+    await w.setProps({ enabled: false })
+    expect(w.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
+  })
+})
