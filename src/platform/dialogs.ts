@@ -37,6 +37,8 @@ export interface Dialogs {
 export function createVantDialogs(): Dialogs {
   return {
     toast(text, options = {}) {
+      // a server refusal without a message would draw an empty black box
+      if (text.trim() === '') return
       showToast({
         message: text,
         duration: options.duration ?? 2000,
