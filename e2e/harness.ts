@@ -1,12 +1,14 @@
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { accessSync, constants, statSync } from 'node:fs'
 import { mkdir, readFile, stat } from 'node:fs/promises'
 import type { AddressInfo } from 'node:net'
-import { delimiter, extname, join, resolve, sep } from 'node:path'
+import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
+import { chromiumArgs, findChromium } from './chromium'
+
+export { findChromium }
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(repoRoot, 'dist')
@@ -22,49 +24,6 @@ export interface Phone {
   context: BrowserContext
   page: Page
 }
-
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-/**
- * The Chromium to drive: the `CHROMIUM_PATH` setting, else `chromium` or `chromium-browser` on
- * PATH, else Debian's `/usr/bin/chromium`. Playwright's own browser download is never used.
- */
-export function findChromium(env: NodeJS.ProcessEnv = process.env, fallback = '/usr/bin/chromium'): string {
-  const setting = env.CHROMIUM_PATH
-  if (setting) {
-    if (isExecutableFile(setting)) return setting
-    throw new Error(`CHROMIUM_PATH is set to ${setting}, which is not an executable file`)
-  }
-  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = resolve(dir, name)
-      if (isExecutableFile(candidate)) return candidate
-    }
-  }
-  if (isExecutableFile(fallback)) return fallback
-  throw new Error(
-    'No Chromium found: set CHROMIUM_PATH to the browser, put chromium or chromium-browser on PATH, ' +
-      'or install Debian\'s package (apt-get install -y chromium)',
-  )
-}
-
-// without the background-networking flags Chromium keeps dialling out, and a closed network refuses it
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 /** Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch). */
 export async function launchPhone(): Promise<Phone> {
