@@ -2,9 +2,13 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pwaOptions } from './build/pwa'
+import { precompress } from './build/precompress'
+import { compileHint, startPage } from './build/startPage'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -35,7 +39,20 @@ function vantIconFontAsFile(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontAsFile()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontAsFile(),
+    compileHint(['index', 'app', 'LoginFrame']),
+    startPage({
+      // the app itself, and the login screen that follows the splash
+      early: ['src/app.ts', 'src/shell/LoginFrame.vue'],
+      // after a remembered login the home window and its first tab open at once
+      remembered: ['src/shell/HomeWindow.vue', 'src/home/HomeTab.vue'],
+    }),
+    VitePWA(pwaOptions),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

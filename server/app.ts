@@ -152,7 +152,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyStatic, { root: join(FILES_DIR, 'video'), prefix: '/files/video/', decorateReply: false, maxAge: 86_400_000 })
 
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请先运行 npx vite build。</p>'),

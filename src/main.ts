@@ -1,15 +1,18 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import { createBrowserDevice, dialogs, installBackAction, installPlatform, installVisibilityEvents } from './platform'
-import { deviceModelSetting, loadApiSetting } from './net/config'
-import './styles.css'
+// The page's first script: what needs no framework starts at once, while the app's own chunk
+// (the framework, the splash frame) is still arriving; it runs in a task of its own afterwards.
+import { loadApiSetting } from './net/config'
+import { createCredentialStore } from './platform/credentials'
+import { activatePreloads } from './platform/preloads'
+import { sendRememberedLogin } from './shell/earlyLogin'
 
-installBackAction()
-installVisibilityEvents()
+const credentials = createCredentialStore()
+const setting = loadApiSetting()
 
-void loadApiSetting().then((setting) => {
-  const model = deviceModelSetting()
-  if (model) installPlatform({ device: createBrowserDevice(navigator, model) })
-  createApp(App).mount('#app')
-  if (!setting.ok) void dialogs().alert(setting.message)
-})
+void setting
+  .then((s) => sendRememberedLogin(s.ok ? s.url : '', credentials))
+  .then((sent) => {
+    // the home window follows a remembered login at once: its chunks may come now
+    if (sent) activatePreloads('remembered-preloads')
+  })
+
+void import('./app').then((app) => app.start(setting, credentials))

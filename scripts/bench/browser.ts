@@ -105,12 +105,12 @@ export function readTrace(buffer: Buffer, url: string): Trace {
   return { tasks, navigationStart: nav.ts / 1000 }
 }
 
-/** The longest task and the total blocking time (the part of each task beyond 50 ms) within a span. */
+/** The longest task and the total blocking time (the part of each task beyond 50 ms) of the tasks that start within a span. */
 export function blocking(tasks: Task[], from: number, to: number): { longest: number; tbt: number } {
   let longest = 0
   let tbt = 0
   for (const t of tasks) {
-    if (t.start + t.duration < from || t.start > to) continue
+    if (t.start < from || t.start > to) continue
     longest = Math.max(longest, t.duration)
     tbt += Math.max(0, t.duration - 50)
   }

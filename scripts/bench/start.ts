@@ -68,7 +68,7 @@ async function coldStart(browser: Browser, url: string): Promise<StartRun> {
   const context = await newPhone(browser)
   try {
     const { m, trace } = await measured(browser, context, url, 'login')
-    // blocking counted from the first paint until the login screen stands
+    // as total blocking time counts them: the tasks after the one that painted first, until the login screen stands
     const { longest, tbt } = blocking(trace.tasks, trace.navigationStart + m.firstPaint, trace.navigationStart + m.login)
     return { firstPaint: m.firstPaint, lateness: m.login - LOGIN_DELAY, longest, tbt }
   } finally {

@@ -2,6 +2,7 @@ import { storage, type FrameScope } from '../platform'
 import { configuredApiUrl } from './config'
 import type { EndpointPath } from './endpoints'
 import type { Answer } from './envelope'
+import { joinEarly } from './early'
 import { buildEndpointRequest, sendRequest, type Params } from './request'
 
 export const API_URL_KEY = 'api_url'
@@ -33,7 +34,10 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
         queueMicrotask(() => done(undefined))
         return
       }
-      sendRequest(buildEndpointRequest(base, path, params), (answer) => done(answer))
+      const req = buildEndpointRequest(base, path, params)
+      const early = joinEarly(req)
+      if (early) void early.then(({ answer }) => done(answer))
+      else sendRequest(req, (answer) => done(answer))
     },
   }
 }

@@ -26,7 +26,8 @@ let modelSetting: string | undefined
 /** The settings, read once at start from `config.json` beside `index.html`. */
 export async function loadApiSetting(fetchImpl: typeof fetch = fetch, from = 'config.json'): Promise<ApiSetting> {
   try {
-    const res = await fetchImpl(from, { cache: 'no-store', credentials: 'omit' })
+    // the same request as the preload in index.html, so that the page's early copy is used
+    const res = await fetchImpl(from, { cache: 'no-store', credentials: 'same-origin' })
     const config = (await res.json()) as unknown
     const fields = (typeof config === 'object' && config !== null ? config : {}) as { apiUrl?: unknown; deviceModel?: unknown }
     current = parseApiUrl(fields.apiUrl)

@@ -3,10 +3,18 @@ import { flushPromises } from '@vue/test-utils'
 import { createVantDialogs } from './dialogs'
 
 const dialogs = createVantDialogs()
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-}
+// Vant's dialogs are loaded on first use, and one dialog element serves every call
+const drawn = (selector: string, text = ''): Promise<HTMLElement> =>
+  vi.waitFor(
+    () => {
+      const found = [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => el.style.display !== 'none' && (el.textContent ?? '').includes(text))
+        .at(-1)
+      if (!found) throw new Error(`no ${selector} showing yet`)
+      return found
+    },
+    { timeout: 5000 },
+  )
 
 describe('dialogs drawn by the container', () => {
   it.each([
@@ -14,9 +22,8 @@ describe('dialogs drawn by the container', () => {
     { options: { position: 'middle' as const, duration: 1000 }, position: 'middle' },
   ])('a toast at the $position', async ({ options, position }) => {
     dialogs.toast('网络已断开，请稍后再试', options)
-    await settle()
-    const toast = document.querySelector(`.van-toast--${position}`)
-    expect(toast?.textContent).toContain('网络已断开，请稍后再试')
+    const toast = await drawn(`.van-toast--${position}`)
+    expect(toast.textContent).toContain('网络已断开，请稍后再试')
   })
 
   it.each([
@@ -24,8 +31,8 @@ describe('dialogs drawn by the container', () => {
     { press: '.van-dialog__cancel', answer: 1 },
   ])('a confirm dialog reports the button pressed ($answer)', async ({ press, answer }) => {
     const result = dialogs.confirm({ title: '提示', message: '确定撤消预约吗？', buttons: ['撤消', '再想想'] })
-    await settle()
-    const dialog = [...document.querySelectorAll('.van-dialog')].at(-1) as HTMLElement
+    await flushPromises()
+    const dialog = await drawn('.van-dialog')
     expect(dialog.textContent).toContain('确定撤消预约吗？')
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('撤消')
     expect(dialog.querySelector('.van-dialog__cancel')?.textContent).toBe('再想想')
@@ -35,8 +42,7 @@ describe('dialogs drawn by the container', () => {
 
   it('an alert with the single confirm button', async () => {
     const done = dialogs.alert('网络错误！')
-    await settle()
-    const dialog = [...document.querySelectorAll('.van-dialog')].at(-1) as HTMLElement
+    const dialog = await drawn('.van-dialog', '网络错误！')
     expect(dialog.textContent).toContain('网络错误！')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
     ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -50,11 +56,7 @@ describe('the action sheet', () => {
     { tap: '取消', answer: -1 },
   ])('tapping $tap gives $answer', async ({ tap, answer }) => {
     const result = dialogs.actionSheet({ actions: ['保存到相册'] })
-    const sheet = await vi.waitFor(() => {
-      const found = [...document.querySelectorAll('.van-action-sheet')].at(-1)
-      if (!found) throw new Error('no action sheet yet')
-      return found as HTMLElement
-    })
+    const sheet = await drawn('.van-action-sheet')
     const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === tap) as HTMLElement
     button.click()
     expect(await Promise.race([result, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(answer)

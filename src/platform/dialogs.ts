@@ -1,7 +1,3 @@
-import { showToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-
 export type ToastPosition = 'middle' | 'bottom'
 
 export interface ToastOptions {
@@ -34,27 +30,25 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<number>
 }
 
+// Vant's dialogs and their styles stay off the first load: they are fetched while the splash
+// shows (see `preloadDialogs`), long before a screen can ask for one.
+let vant: Promise<typeof import('./vantDialogs')> | undefined
+const loadVant = () => (vant ??= import('./vantDialogs'))
+
+/** Starts fetching the dialogs, so that the first toast needs no fetch of its own. */
+export function preloadDialogs(): void {
+  void loadVant()
+}
+
 export function createVantDialogs(): Dialogs {
   return {
     toast(text, options = {}) {
       // a server refusal without a message would draw an empty black box
       if (text.trim() === '') return
-      showToast({
-        message: text,
-        duration: options.duration ?? 2000,
-        position: options.position ?? 'bottom',
-        wordBreak: 'break-word',
-      })
+      void loadVant().then((m) => m.toast(text, options))
     },
-    async alert(text) {
-      await showDialog({ message: text, confirmButtonText: '确定' })
-    },
-    async confirm({ title, message, buttons = ['确定', '取消'] }) {
-      return showConfirmDialog({ title, message, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }).then(
-        () => 0 as const,
-        () => 1 as const,
-      )
-    },
+    alert: (text) => loadVant().then((m) => m.alert(text)),
+    confirm: (options) => loadVant().then((m) => m.confirm(options)),
     async actionSheet(options) {
       // the action sheet is rare (the album's save menu); keep it off the first load
       const { openActionSheet } = await import('./actionSheet')

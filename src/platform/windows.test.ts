@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
@@ -29,7 +29,7 @@ describe('the window stack', () => {
     const host = mount(WindowHost, { props: { registry }, attachTo: document.body })
     openWindow('a_Win', { id: 1 })
     openWindow('b_Win', { id: 2 })
-    await flushPromises()
+    await vi.waitFor(() => expect(host.find('[data-window="a_Win"] input').exists()).toBe(true))
     await host.find('[data-window="a_Win"] input').setValue('typed')
     openWindow('a_Win', { id: 99 })
     await flushPromises()

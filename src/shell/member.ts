@@ -1,4 +1,7 @@
 import { credentials, storage } from '../platform'
+import { LOGIN_INFO_KEY, toLoginInfo, type LoginInfo } from './loginInfo'
+
+export { LOGIN_INFO_KEY, type LoginInfo }
 
 /** The member record as the server gives it under `user`; fields of the wrong type count as missing. */
 export interface Member {
@@ -16,7 +19,6 @@ export interface Member {
 }
 
 export const USER_KEY = 'user_obj'
-export const LOGIN_INFO_KEY = 'LoginInfo'
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
@@ -51,21 +53,8 @@ export function storeMember(user: unknown): void {
   storage().set(USER_KEY, user)
 }
 
-/** The remembered login, kept only in protected credential storage. */
-export interface LoginInfo {
-  amount: string
-  password: string
-  isRemember: boolean
-}
-
 export async function readLoginInfo(): Promise<LoginInfo | undefined> {
-  const v = await credentials().get(LOGIN_INFO_KEY)
-  if (!isRecord(v)) return undefined
-  return {
-    amount: typeof v.amount === 'string' ? v.amount : '',
-    password: typeof v.password === 'string' ? v.password : '',
-    isRemember: v.isRemember === true,
-  }
+  return toLoginInfo(await credentials().get(LOGIN_INFO_KEY))
 }
 
 export function writeLoginInfo(info: LoginInfo): Promise<void> {

@@ -1,4 +1,4 @@
-import { openWindow, dialogs, type FrameScope } from '../platform'
+import { openWindow, dialogs, msSinceFirstShown, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { sendAppEvent } from './appEvents'
@@ -10,15 +10,18 @@ export const AUTO_LOGIN_FAILURE_TOAST_MS = 1000
 export interface UseStartupOptions {
   /** Opens the login frame over the splash. */
   openLogin: () => void
+  /** How long the splash has been showing already, in ms. @default the page's first paint until now */
+  shownFor?: () => number
 }
 
 /**
- * The splash's work: fix the base URL, open the login screen 4000 ms after load whatever happens,
- * and meanwhile try the remembered login; on success the home window opens on top.
+ * The splash's work: fix the base URL, open the login screen 4000 ms after the splash first showed
+ * whatever happens, and meanwhile try the remembered login; on success the home window opens on top.
  */
-export function useStartup(scope: FrameScope, { openLogin }: UseStartupOptions): void {
+export function useStartup(scope: FrameScope, { openLogin, shownFor = msSinceFirstShown }: UseStartupOptions): void {
   writeApiUrl()
-  scope.delay(LOGIN_DELAY_MS, openLogin)
+  // index.html paints the splash long before this frame loads: the 4000 ms count from then
+  scope.delay(Math.max(0, LOGIN_DELAY_MS - shownFor()), openLogin)
   const api = createApi(scope, 'storage')
   void readLoginInfo().then(
     scope.guard((info) => {

@@ -1,0 +1,100 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+export interface StartPageOptions {
+  /** Source files whose chunks the first screen needs right after the splash: fetched with the page. */
+  early: string[]
+  /**
+   * Source files whose chunks a remembered member needs next: held inert in the page, in
+   * `<template id="remembered-preloads">`, until the page finds a remembered login.
+   */
+  remembered: string[]
+}
+
+const STYLESHEET = /<link rel="stylesheet"[^>]*>/
+
+interface ChunkInfo {
+  type: 'chunk'
+  fileName: string
+  imports: string[]
+  facadeModuleId: string | null
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: string) => boolean): Array<Record<string, string>> {
+  const links: Array<Record<string, string>> = []
+  const seen = new Set<string>()
+  const add = (file: string, attrs: Record<string, string>): void => {
+    if (seen.has(file) || skip(file)) return
+    seen.add(file)
+    links.push({ ...attrs, crossorigin: '', href: `./${file}` })
+  }
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+    if (!chunk) throw new Error(`wena:start-page: no chunk of ${source} in the build`)
+    for (const file of [chunk.fileName, ...chunk.imports]) add(file, { rel: 'modulepreload' })
+    for (const css of chunk.viteMetadata?.importedCss ?? []) add(css, { rel: 'preload', as: 'style' })
+  }
+  return links
+}
+
+/**
+ * Keeps the splash that index.html paints on its own from waiting for anything, and fetches what
+ * follows it together with the page instead of one file after the other:
+ * - no stylesheet is linked in the page: a linked one would hold back the first paint, so the
+ *   styles come with the app's chunk, preloaded here;
+ * - `config.json` and the chunks of `early` are fetched with the main script;
+ * - the chunks of `remembered` wait in a template until the main script activates them.
+ */
+export function startPage({ early, remembered }: StartPageOptions): Plugin {
+  return {
+    name: 'wena:start-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (STYLESHEET.test(html)) {
+          throw new Error('wena:start-page: the main script imports a stylesheet, which would hold back the first paint; import it from src/app.ts')
+        }
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as ChunkInfo[]
+        const inPage = (file: string): boolean => html.includes(file)
+        const earlyLinks = preloadLinks(chunks, early, inPage)
+        const earlyFiles = new Set(earlyLinks.map((l) => l.href))
+        const later = preloadLinks(chunks, remembered, (file) => inPage(file) || earlyFiles.has(`./${file}`))
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, injectTo: 'head' },
+          ...earlyLinks.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })),
+          {
+            tag: 'template',
+            attrs: { id: 'remembered-preloads' },
+            children: later.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs })),
+            injectTo: 'body',
+          },
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+/**
+ * Marks the chunks whose code all runs during the start-up, so that V8 compiles them on its
+ * background thread while they stream in, instead of function by function on the main thread
+ * the first time each is called (which made the mount one long task on a slow phone).
+ */
+export function compileHint(chunkNames: string[]): Plugin {
+  const names = new Set(chunkNames)
+  return {
+    name: 'wena:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          // the hint counts only as the very first line of the file
+          if (chunk.type === 'chunk' && names.has(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * Turns on a set of preloads that the built index.html holds inert in a `<template>` (the chunks
+ * a remembered member needs next), so that they are fetched only when they will be used.
+ */
+export function activatePreloads(id: string, doc: Document = document): void {
+  const template = doc.getElementById(id)
+  if (!(template instanceof HTMLTemplateElement)) return
+  doc.head.append(template.content.cloneNode(true))
+  template.remove()
+}
