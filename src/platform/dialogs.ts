@@ -30,10 +30,18 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<number>
 }
 
-// Vant's dialogs and their styles stay off the first load: they are fetched while the splash
-// shows (see `preloadDialogs`), long before a screen can ask for one.
-let vant: Promise<typeof import('./vantDialogs')> | undefined
-const loadVant = () => (vant ??= import('./vantDialogs'))
+// Vant's dialogs and their styles stay off the first load: the app fetches them once the splash
+// is over (`preloadDialogs`), and an earlier dialog fetches them itself.
+type VantDialogs = typeof import('./vantDialogs')
+let vant: Promise<VantDialogs> | undefined
+function loadVant(): Promise<VantDialogs> {
+  vant ??= import('./vantDialogs').catch((err: unknown) => {
+    // the network dropped the chunk: the next dialog asks for it again
+    vant = undefined
+    throw err
+  })
+  return vant
+}
 
 /** Starts fetching the dialogs, so that the first toast needs no fetch of its own. */
 export function preloadDialogs(): void {
@@ -45,10 +53,21 @@ export function createVantDialogs(): Dialogs {
     toast(text, options = {}) {
       // a server refusal without a message would draw an empty black box
       if (text.trim() === '') return
-      void loadVant().then((m) => m.toast(text, options))
+      // a toast that cannot be drawn for want of its chunk is let go: it would come too late
+      loadVant().then(
+        (m) => m.toast(text, options),
+        () => undefined,
+      )
     },
-    alert: (text) => loadVant().then((m) => m.alert(text)),
-    confirm: (options) => loadVant().then((m) => m.confirm(options)),
+    // without its chunk an alert cannot show, and a confirm counts as not confirmed
+    alert: (text) => loadVant().then(
+      (m) => m.alert(text),
+      () => undefined,
+    ),
+    confirm: (options) => loadVant().then(
+      (m) => m.confirm(options),
+      () => 1 as const,
+    ),
     async actionSheet(options) {
       // the action sheet is rare (the album's save menu); keep it off the first load
       const { openActionSheet } = await import('./actionSheet')
