@@ -45,7 +45,8 @@ function loadVant(): Promise<VantDialogs> {
 
 /** Starts fetching the dialogs, so that the first toast needs no fetch of its own. */
 export function preloadDialogs(): void {
-  void loadVant()
+  // a failed fetch is tried again by the first dialog
+  loadVant().catch(() => undefined)
 }
 
 export function createVantDialogs(): Dialogs {

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import SplashFrame from './SplashFrame.vue'
 import { rootFrames } from './rootFrames'
 import { onAppEvent } from './appEvents'
+import { sendRememberedLogin } from './earlyLogin'
+import { credentials } from '../platform'
+import { TEST_API } from '../test/harness'
 
 const LOGIN = '/api/User/AppLogin'
 const user = { Id: 7, CardId: 70, CardNumber: '20190001', MemberName: '王小明妈妈', StoreId: 1, ServiceTypeId: 2 }
@@ -85,5 +88,72 @@ describe('start-up', () => {
     f.server.release(LOGIN, { flag: true, user })
     await settle()
     expect(windowNames()).toEqual(['home'])
+  })
+})
+
+describe('the 4000 ms count from when the splash first showed', () => {
+  // the page painted the splash at 300 ms; the splash frame loads at `now`
+  const paintedAt = (now: number) => {
+    vi.spyOn(performance, 'now').mockReturnValue(now)
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation((type: string) =>
+      type === 'paint' ? ([{ name: 'first-paint', startTime: 300 }] as unknown as PerformanceEntryList) : [],
+    )
+  }
+
+  it.each([
+    { name: 'the frame loads 1300 ms after the first paint', now: 1600, opensAfter: 2700 },
+    { name: 'the frame loads when the 4000 ms are over already', now: 6000, opensAfter: 0 },
+  ])('$name: the login frame opens $opensAfter ms later', async ({ now, opensAfter }) => {
+    paintedAt(now)
+    mountFrame(SplashFrame)
+    vi.restoreAllMocks()
+    await settle()
+    if (opensAfter > 0) {
+      await advance(opensAfter - 1)
+      expect(rootFrames.login).toBe(false)
+    }
+    await advance(1)
+    expect(rootFrames.login).toBe(true)
+  })
+})
+
+describe('the automatic login sent as the page arrives', () => {
+  it('is the splash frame\'s own request: one request, the same handling', async () => {
+    remember(true)
+    f.server.on(LOGIN, { flag: true, user })
+    expect(await sendRememberedLogin(TEST_API, credentials())).toBe(true)
+    await settle()
+    // the answer is in before the splash frame loads
+    expect(f.server.requests).toHaveLength(1)
+    mountFrame(SplashFrame)
+    await settle()
+    expect(f.server.requests.map((r) => r.url)).toEqual(['https://centre.test/api/User/AppLogin?Phone=20190001&Password=p%26ss%20%E7%A0%81'])
+    expect(JSON.parse(localStorage.getItem('user_obj') ?? 'null')).toEqual(user)
+    expect(events).toEqual(['Home_Icon0_Reload:0', 'Home_Login_status:0'])
+    expect(windowNames()).toEqual(['home'])
+  })
+
+  it('a refusal still shows its toast for 1000 ms, from the splash frame', async () => {
+    remember(true)
+    f.server.hold(LOGIN)
+    await sendRememberedLogin(TEST_API, credentials())
+    mountFrame(SplashFrame)
+    await settle()
+    expect(f.platform.shown).toEqual([])
+    f.server.release(LOGIN, { flag: false, msg: '密码错误' })
+    await settle()
+    expect(f.server.requests).toHaveLength(1)
+    expect(f.platform.shown).toEqual([{ kind: 'toast', text: '密码错误', duration: 1000, position: 'middle' }])
+  })
+
+  it.each([
+    { name: 'nothing remembered', setup: () => undefined, base: TEST_API },
+    { name: 'remembered with the box unticked', setup: () => remember(false), base: TEST_API },
+    { name: 'no usable server address', setup: () => remember(true), base: '' },
+  ])('$name: nothing is sent early', async ({ setup, base }) => {
+    setup()
+    expect(await sendRememberedLogin(base, credentials())).toBe(false)
+    await settle()
+    expect(f.server.requests).toEqual([])
   })
 })
