@@ -1,4 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
+import { CONFIG_CACHE, PICTURE_CACHE as PICTURE_CACHE_NAME } from '../src/platform/offlineCaches'
 
 /** The installed app: what a phone puts on its home screen and how it opens it. */
 export const manifest: Partial<ManifestOptions> = {
@@ -21,14 +22,14 @@ export const manifest: Partial<ManifestOptions> = {
 }
 
 /** Pictures of the centre kept for a week, at most this many: enough for the screens of a day. */
-export const PICTURE_CACHE = { maxEntries: 120, maxAgeSeconds: 7 * 24 * 60 * 60 }
+export const PICTURE_LIMITS = { maxEntries: 120, maxAgeSeconds: 7 * 24 * 60 * 60 }
 
 type RouteTest = (options: { url: URL; request: Request; sameOrigin: boolean }) => boolean
 
 // Workbox writes these tests into the service worker as source text: each must stand on its own.
 // The centre's answers live under /api/, and the screens own every cache of them, so no rule may
 // ever match one, on this origin or on the centre's.
-export const isConfig: RouteTest = ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json')
+export const isConfig: RouteTest = ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json') && !url.pathname.includes('/api/')
 export const isPicture: RouteTest = ({ url, request }) => request.destination === 'image' && !url.pathname.includes('/api/')
 
 /**
@@ -43,7 +44,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   registerType: 'prompt',
   manifestFilename: 'manifest.webmanifest',
-  includeManifestIcons: true,
+  // the icons are precached with the other files
+  includeManifestIcons: false,
   manifest,
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,woff2,txt}'],
@@ -58,7 +60,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         urlPattern: isConfig,
         handler: 'NetworkFirst',
         options: {
-          cacheName: 'wena-config',
+          cacheName: CONFIG_CACHE,
           networkTimeoutSeconds: 3,
           cacheableResponse: { statuses: [200] },
         },
@@ -67,8 +69,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         urlPattern: isPicture,
         handler: 'CacheFirst',
         options: {
-          cacheName: 'wena-pictures',
-          expiration: { ...PICTURE_CACHE, purgeOnQuotaError: true },
+          cacheName: PICTURE_CACHE_NAME,
+          expiration: { ...PICTURE_LIMITS, purgeOnQuotaError: true },
           // the centre's pictures come from its own origin, without CORS: opaque answers count too
           cacheableResponse: { statuses: [0, 200] },
         },

@@ -1,11 +1,23 @@
+import { CONFIG_CACHE } from './offlineCaches'
+
 /**
  * Registers the service worker of the built app (it makes the app start offline after one visit).
  * The app calls it once the splash is over, so that its precaching does not compete with the
- * start-up for a weak network. A new version installs in the
- * background and takes over only when no page of the app is open any more: the next start.
+ * start-up for a weak network. A new version installs in the background and takes over only
+ * when no page of the app is open any more: the next start.
  */
-export function registerServiceWorker(nav: Navigator = navigator): void {
+export function registerServiceWorker(nav: Navigator = navigator, configUrl = 'config.json'): void {
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return
-  // without a service worker the app works as before, only not offline
-  nav.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined)
+  nav.serviceWorker
+    .register('./sw.js', { scope: './' })
+    .then(() => nav.serviceWorker.ready)
+    .then(async () => {
+      // This page was fetched before the worker existed, so its settings went past it: keep a
+      // copy where the worker looks when the network is gone, or the next offline start has none.
+      if (nav.serviceWorker.controller || typeof caches === 'undefined') return
+      const cache = await caches.open(CONFIG_CACHE)
+      if (!(await cache.match(configUrl))) await cache.add(configUrl)
+    })
+    // without a service worker (or that copy) the app works as before, only not offline
+    .catch(() => undefined)
 }

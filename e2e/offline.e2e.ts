@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+
+/** Every address kept in the page's caches (the service worker's included). */
+const cachedAddresses = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) found.push(req.url)
+    }
+    return found
+  })
+
+describe('the installed app after one visit', () => {
+  let server: Served
+  let phone: Phone
+  const problems: string[] = []
+
+  beforeAll(async () => {
+    server = await startStandIn()
+    phone = await launchPhone()
+    phone.page.on('pageerror', (err) => problems.push(err.message))
+  })
+
+  afterAll(async () => {
+    await phone?.browser.close()
+    await server?.close()
+  })
+
+  it('offers a manifest with its icons', async () => {
+    const { page } = phone
+    await page.goto(server.url)
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = (await (await page.request.get(new URL(href ?? '', server.url).href)).json()) as { display: string; icons: { src: string }[] }
+    expect(manifest.display).toBe('standalone')
+    for (const icon of manifest.icons) expect((await page.request.get(new URL(icon.src, server.url).href)).status()).toBe(200)
+  })
+
+  it('keeps the app but none of the centre\'s answers, after a visit with a login', async () => {
+    const { page } = phone
+    const login = page.locator('[data-frame="login"]').first()
+    await login.waitFor({ timeout: 8000 })
+    await login.getByPlaceholder('请输入卡号').fill('20190001')
+    await login.getByPlaceholder('请输入密码').fill('123456')
+    await login.getByLabel('同意用户协议和隐私申明').check()
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-window="home"]').waitFor()
+    await expect.poll(() => page.locator('[data-window="home"]').textContent(), { timeout: 8000 }).toContain('乐乐')
+    // the service worker comes once the start-up is over, and is ready when its precache is full
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => cachedAddresses(page).then((c) => c.some((a) => a.endsWith('/config.json'))), { timeout: 10_000 }).toBe(true)
+    const cached = await cachedAddresses(page)
+    expect(cached.some((a) => new URL(a).pathname.endsWith('/index.html'))).toBe(true)
+    expect(cached.some((a) => /\/assets\/LoginFrame-[\w-]+\.js$/.test(a))).toBe(true)
+    expect(cached.filter((a) => new URL(a).pathname.includes('/api/'))).toEqual([])
+  })
+
+  it('starts with the network off: the splash, then the login screen; logging in shows the offline toast', async () => {
+    const { page, context } = phone
+    await context.setOffline(true)
+    await server.close()
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => page.locator('.splash__caption').first().textContent()).toBe('Wena教育')
+    expect(await page.locator('[data-frame="login"]').count()).toBe(0)
+    await screenshot(page, 'offline-1-splash')
+    const login = page.locator('[data-frame="login"]').first()
+    await login.waitFor({ timeout: 8000 })
+    await screenshot(page, 'offline-2-login')
+    // Chromium's emulation leaves navigator.onLine true in a document loaded after it was set
+    await context.setOffline(false)
+    await context.setOffline(true)
+    await login.getByPlaceholder('请输入卡号').fill('20190001')
+    await login.getByPlaceholder('请输入密码').fill('123456')
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.getByText('网络已断开，请稍后再试').waitFor({ timeout: 5000 }).catch(async (err: unknown) => {
+      await screenshot(page, 'offline-3-failed')
+      throw err
+    })
+    await screenshot(page, 'offline-3-login-toast')
+    expect(await page.locator('[data-window="home"]').count()).toBe(0)
+    expect(problems).toEqual([])
+  })
+})

@@ -1,0 +1,4 @@
+/** The service worker's cache of `config.json`, the copy an offline start reads. */
+export const CONFIG_CACHE = 'wena-config'
+/** The service worker's bounded cache of the centre's pictures. */
+export const PICTURE_CACHE = 'wena-pictures'
