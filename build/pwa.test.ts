@@ -21,7 +21,7 @@ function route(address: string, destination: RequestDestination = ''): string | 
   const request = { url: address, method: 'GET', destination } as Request
   const sameOrigin = url.origin === APP
   const found = (workbox.runtimeCaching ?? []).find((r) => (r.urlPattern as Test)({ url, request, sameOrigin }))
-  return found?.options?.cacheName
+  return found?.options?.cacheName ?? undefined
 }
 
 describe('the installed app', () => {
