@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
 import FrameGroup from './FrameGroup.vue'
 import { useFrameScope } from './scope'
-import { backAction, closeWindow, closeWindowsAbove, installBackAction, openWindow, openWindows } from './windows'
+import { backAction, closeWindow, closeWindowsAbove, installBackAction, openWindow, openWindows, pushBackLayer } from './windows'
 
 let mounts = 0
 const Frame = defineComponent({
@@ -74,6 +74,25 @@ describe('the window stack', () => {
     expect(names()).toEqual(['a'])
     expect(backAction()).toBe(true)
     expect(backAction()).toBe(false)
+    uninstall()
+  })
+
+  it('closes a layer over the windows on the back action before any window, and keeps the history one entry a layer', async () => {
+    const uninstall = installBackAction()
+    const push = vi.spyOn(history, 'pushState')
+    openWindow('a')
+    const closed: string[] = []
+    pushBackLayer(() => closed.push('picture'))
+    const remove = pushBackLayer(() => closed.push('closed otherwise'))
+    await nextTick()
+    expect(push).toHaveBeenCalledTimes(3)
+    remove()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(closed).toEqual(['picture'])
+    expect(names()).toEqual(['a'])
+    expect(backAction()).toBe(true)
+    expect(names()).toEqual([])
+    push.mockRestore()
     uninstall()
   })
 
