@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import type { EndpointPath } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { Params } from '../net/request'
-import type { Frame, LoadingDisplay } from './frame'
+import type { Frame, LoadingDisplay, LoadingEnd } from './frame'
 
 /** Rows drawn at first, and added each time the member scrolls to the end of what is drawn. */
 export const DRAW_STEP = 200
@@ -25,6 +25,12 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer'
   /** @default 'auto' */
   display?: LoadingDisplay
+  /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
+  ends?: LoadingEnd
+  /** A refusal clears the rows on page 1 (`clear`), or leaves every row as it was (`keep`). @default 'clear' */
+  refused?: 'clear' | 'keep'
+  /** Just before a page is asked for (a screen's own loading display). */
+  onSend?: (page: number) => void
   /** After the rows of a successful answer were placed (and the messages set). */
   onRows?: (page: number, rows: T[], answer: Answer) => void
   /** After a refusal was handled (and the messages set). */
@@ -81,6 +87,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     noMore: false,
     load(n: number) {
       out.add(n)
+      options.onSend?.(n)
       frame.send(
         path,
         options.params(n),
@@ -88,7 +95,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
-            if (n === 1) {
+            if (n === 1 && options.refused !== 'keep') {
               pages = new Map()
               place()
             }
@@ -109,6 +116,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           options.onRows?.(n, got, answer)
         },
         options.display ?? 'auto',
+        options.ends,
       )
     },
     reload() {
