@@ -11,7 +11,7 @@ const OFFLINE = { kind: 'toast', text: '网络已断开，请稍后再试', dura
 
 const video = (n: number) => ({ Id: n, VideoName: `视频${n}`, VideoImageStr: `https://pic.test/v${n}.jpg`, VideoRoute: 'x.mp4', Sort: n })
 const article = (n: number) => ({ Id: 100 + n, Title: `文章${n}`, CoverImage: `https://pic.test/a${n}.jpg`, Detail: '<p>全文</p>' })
-const page = <T>(make: (n: number) => T, from: number, count: number): T[] => Array.from({ length: count }, (_, i) => make(from + i))
+const page = (make: (n: number) => object, from: number, count: number): object[] => Array.from({ length: count }, (_, i) => make(from + i))
 
 let f: Fakes
 beforeEach(() => {
@@ -76,7 +76,7 @@ describe('the videos and articles tab', () => {
     w.findComponent({ name: 'FramePage' }).vm.$emit('bottom')
     await settle()
     expect(f.server.requestsTo(VIDEOS).at(-1)?.url).toBe('https://centre.test/api/User/GetVideo?page=2&size=10')
-    expect(names(w)).toEqual(page(video, 1, 13).map((v) => v.VideoName))
+    expect(names(w)).toEqual(Array.from({ length: 13 }, (_, i) => `视频${i + 1}`))
     expect(messages(w)).toEqual(['没有更多了哦！'])
     expect(stored('WN_Vedio')).toEqual({ page: 2, list: page(video, 1, 13) })
   })
