@@ -39,6 +39,14 @@ async function open(): Promise<VueWrapper> {
 }
 const dates = (w: VueWrapper) => w.findAll('.ct-entry__date').map((d) => d.text())
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
+// the network panel of a resume while offline, and its button once the connection is back
+async function offlineResumeThenRetry(w: VueWrapper): Promise<void> {
+  f.platform.connection = 'none'
+  emitContainerEvent('resume')
+  await settle()
+  f.platform.connection = 'wifi'
+  await w.find('.network-panel__button').trigger('click')
+}
 const bottom = async (w: VueWrapper) => {
   w.findComponent({ name: 'FramePage' }).vm.$emit('bottom')
   await settle()
@@ -93,11 +101,7 @@ describe('the growth album', () => {
     expect(w.find('.ct-growth__notice').text()).toBe('还没有成长记录哦！')
     expect(f.platform.shown).toEqual([])
     f.server.on(ALBUM, pageOf(1))
-    f.platform.connection = 'none'
-    emitContainerEvent('resume')
-    await settle()
-    f.platform.connection = 'wifi'
-    await w.find('.network-panel__button').trigger('click')
+    await offlineResumeThenRetry(w)
     await settle()
     expect(dates(w)).toEqual(['2026-12-11'])
     expect(has(w, '.ct-growth__notice')).toBe(false)
@@ -117,11 +121,7 @@ describe('the growth album', () => {
     await advance(2000)
     expect(has(w, '.fb-overlay')).toBe(true)
     f.server.on(ALBUM, pageOf(1))
-    f.platform.connection = 'none'
-    emitContainerEvent('resume')
-    await settle()
-    f.platform.connection = 'wifi'
-    await w.find('.network-panel__button').trigger('click')
+    await offlineResumeThenRetry(w)
     await advance(500)
     expect(has(w, '.fb-icon')).toBe(false)
     f.server.on(ALBUM, undefined)
