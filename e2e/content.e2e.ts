@@ -22,7 +22,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
   }
 
   async function tabBar(page: Page, label: string): Promise<void> {
-    await page.locator('[data-window="home"]').getByRole('button', { name: label }).or(page.getByRole('tab', { name: label })).first().click()
+    await home().getByRole('tab', { name: label }).click()
   }
 
   async function back(page: Page, win: string): Promise<void> {
@@ -37,7 +37,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const tab = wena()
     await expect.poll(() => tab.locator('.ct-video').count()).toBe(10)
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
-    expect(await tab.getByRole('tab', { name: '视频' }).getAttribute('aria-selected')).toBe('true')
+    expect(await tab.getByRole('radio', { name: '视频' }).getAttribute('aria-checked')).toBe('true')
     expect(await tab.locator('.ct-video img').first().getAttribute('alt')).not.toBe('')
     expect(await tab.locator('.ct-message').count()).toBe(0)
     await screenshot(page, 'content-1-videos')
@@ -48,7 +48,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('WN_Vedio') ?? 'null') as { page: number; list: unknown[] })
     expect([cached.page, cached.list.length]).toEqual([2, 13])
 
-    await tab.getByRole('tab', { name: '文章' }).click()
+    await tab.getByRole('radio', { name: '文章' }).click()
     await expect.poll(() => tab.locator('.ct-article').count()).toBe(10)
     expect(await tab.locator('.ct-video').first().isVisible()).toBe(false)
     expect(await tab.locator('.ct-message').count()).toBe(0)
@@ -117,7 +117,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
 
   it('shows a video with its poster, which plays inline only once started', async () => {
     const { page } = session.phone
-    await wena().getByRole('tab', { name: '视频' }).click()
+    await wena().getByRole('radio', { name: '视频' }).click()
     const name = await wena().locator('.ct-video__name').first().textContent()
     await wena().locator('.ct-video').first().click()
     const win = page.locator('[data-window="wenaVideo_Win"]')

@@ -31,7 +31,7 @@ const titles = (w: VueWrapper) => w.findAll('.ct-article__title').map((n) => n.t
 const messages = (w: VueWrapper) => w.findAll('.ct-message').map((m) => m.text())
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
-const tab = (w: VueWrapper, caption: string) => w.findAll('[role="tab"]').find((t) => t.text() === caption)!
+const tab = (w: VueWrapper, caption: string) => w.findAll('[role="radio"]').find((t) => t.text() === caption)!
 const pull = async (w: VueWrapper) => {
   w.findComponent(PullRefresh).vm.$emit('refresh')
   await settle()
@@ -41,7 +41,7 @@ describe('the videos and articles tab', () => {
   it('opens on the videos, asks for their page 1 only, and keeps every item whole in WN_Vedio', async () => {
     const w = await open()
     expect(f.server.requests.map((r) => r.url)).toEqual(['https://centre.test/api/User/GetVideo?page=1&size=10'])
-    expect(tab(w, '视频').attributes('aria-selected')).toBe('true')
+    expect(tab(w, '视频').attributes('aria-checked')).toBe('true')
     expect(names(w)).toHaveLength(10)
     expect(w.find('.ct-video img').attributes()).toMatchObject({ src: 'https://pic.test/v1.jpg', alt: '视频1' })
     expect(stored('WN_Vedio')).toEqual({ page: 1, list: page(video, 1, 10) })
@@ -151,7 +151,7 @@ describe('the videos and articles tab', () => {
     const w = await open()
     await tab(w, '文章').trigger('click')
     await settle()
-    expect(tab(w, '文章').attributes('aria-selected')).toBe('true')
+    expect(tab(w, '文章').attributes('aria-checked')).toBe('true')
     expect(w.find('.ct-videos').isVisible()).toBe(false)
     expect(titles(w)).toEqual(['文章1', '文章2', '文章3'])
     expect(messages(w)).toEqual(['没有更多了哦！'])
