@@ -21,7 +21,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await home().waitFor()
   }
 
-  async function tabBar(page: Page, label: string): Promise<void> {
+  async function tabBar(label: string): Promise<void> {
     await home().getByRole('tab', { name: label }).click()
   }
 
@@ -33,7 +33,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
   it('lists the videos, then their next page on a scroll to the bottom, and the articles on the switch', async () => {
     const { page } = session.phone
     await logIn(page)
-    await tabBar(page, 'Wena曰')
+    await tabBar('Wena曰')
     const tab = wena()
     await expect.poll(() => tab.locator('.ct-video').count()).toBe(10)
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
@@ -143,7 +143,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
 
   it('opens an album photo full screen, saves it on a long press, and closes it on a tap', async () => {
     const { page } = session.phone
-    await tabBar(page, '成长')
+    await tabBar('成长')
     const tab = album()
     await expect.poll(() => tab.locator('.ct-entry').count()).toBe(4)
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
