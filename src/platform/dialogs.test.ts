@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createVantDialogs } from './dialogs'
+import { backAction } from './windows'
 
 const dialogs = createVantDialogs()
 // Vant's dialogs are loaded on first use, and one dialog element serves every call
@@ -54,11 +55,13 @@ describe('the action sheet', () => {
   it.each([
     { tap: '保存到相册', answer: 0 },
     { tap: '取消', answer: -1 },
+    { tap: 'the back action', answer: -1 },
   ])('tapping $tap gives $answer', async ({ tap, answer }) => {
     const result = dialogs.actionSheet({ actions: ['保存到相册'] })
     const sheet = await drawn('.van-action-sheet')
-    const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === tap) as HTMLElement
-    button.click()
+    const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === tap) as HTMLElement | undefined
+    if (button) button.click()
+    else expect(backAction()).toBe(true)
     expect(await Promise.race([result, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(answer)
   })
 })
