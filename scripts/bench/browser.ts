@@ -80,7 +80,7 @@ interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: { data?: { documentLoaderURL?: string } }
+  args?: { name?: string; data?: { documentLoaderURL?: string } }
 }
 
 export interface Trace {
@@ -88,6 +88,19 @@ export interface Trace {
   tasks: Task[]
   /** The navigation's start on the trace's clock (ms), so page times can be placed on it. */
   navigationStart: number
+}
+
+const isTask = (e: TraceEvent): boolean => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X'
+const toTask = (e: TraceEvent): Task => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 })
+
+/** The tasks of the busiest renderer main thread of a trace taken over a page already loaded. */
+export function busiestMainThread(buffer: Buffer): Task[] {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const busy = new Map<string, number>()
+  for (const e of events) if (isTask(e) && mains.has(`${e.pid}:${e.tid}`)) busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
+  const thread = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
+  return events.filter((e) => isTask(e) && `${e.pid}:${e.tid}` === thread).map(toTask)
 }
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading']
@@ -99,9 +112,7 @@ export function readTrace(buffer: Buffer, url: string): Trace {
     .filter((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url)
     .sort((a, b) => b.ts - a.ts)[0]
   if (!nav) throw new Error(`the trace holds no navigation to ${url}`)
-  const tasks = events
-    .filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && e.pid === nav.pid && e.tid === nav.tid)
-    .map((e) => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 }))
+  const tasks = events.filter((e) => isTask(e) && e.pid === nav.pid && e.tid === nav.tid).map(toTask)
   return { tasks, navigationStart: nav.ts / 1000 }
 }
 
@@ -123,7 +134,7 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a')
+export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(x < 100 ? 1 : 0)} ms` : 'n/a')
 
 /** `app / plain` as a factor; a zero yardstick has no ratio. */
 export function ratio(app: number, plain: number): string {

@@ -33,7 +33,7 @@ interface StartRun {
   tbt: number
 }
 
-const pages = { app: '', plain: 'plain/' } as const
+export const pages = { app: '', plain: 'plain/' } as const
 type Kind = keyof typeof pages
 
 async function marks(page: Page): Promise<Marks> {
@@ -77,7 +77,7 @@ async function coldStart(browser: Browser, url: string): Promise<StartRun> {
 }
 
 /** A phone that has logged in once with "记住密码" ticked. */
-async function rememberedPhone(browser: Browser, site: Site, kind: Kind): Promise<BrowserContext> {
+export async function rememberedPhone(browser: Browser, site: Site, kind: Kind): Promise<BrowserContext> {
   const context = await newPhone(browser)
   const page = await context.newPage()
   await page.goto(site.url + pages[kind])
