@@ -34,8 +34,21 @@ function localFile(address, from) {
   return file
 }
 
+// the preloads a remembered login turns on wait in a template: not part of the first load
+function pageHtml(indexFile) {
+  return readFileSync(indexFile, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
+}
+
+function templatePreloads(indexFile) {
+  const held = [...pageHtml(indexFile).matchAll(/<template\b[^>]*>([\s\S]*?)<\/template>/gi)].map((m) => m[1]).join('')
+  return linkedFiles(held, indexFile)
+}
+
 function firstLoadOfHtml(indexFile) {
-  const html = readFileSync(indexFile, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
+  return linkedFiles(pageHtml(indexFile).replace(/<template\b[^>]*>[\s\S]*?<\/template>/gi, ''), indexFile)
+}
+
+function linkedFiles(html, indexFile) {
   const files = []
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attrs = attributes(tag.replace(/^<\w+|\/?>$/g, ''))
@@ -43,7 +56,8 @@ function firstLoadOfHtml(indexFile) {
     if (/^<script/i.test(tag)) address = attrs.src
     else {
       const rel = (attrs.rel ?? '').toLowerCase().split(/\s+/)
-      if (rel.includes('stylesheet') || rel.includes('modulepreload')) address = attrs.href
+      const preloadedStyle = rel.includes('preload') && (attrs.as ?? '').toLowerCase() === 'style'
+      if (rel.includes('stylesheet') || rel.includes('modulepreload') || preloadedStyle) address = attrs.href
     }
     const file = localFile(address, indexFile)
     if (file) files.push(file)
@@ -114,6 +128,14 @@ function main() {
     const total = sum(files)
     const verdict = total <= budget ? 'OK' : 'OVER'
     console.log(row(`${kind} total`, `${kb(total)} of ${kb(budget)} budget  ${verdict}`))
+  }
+
+  const remembered = [...templatePreloads(indexFile)].filter((file) => !first.has(file))
+  if (remembered.length) {
+    console.log('')
+    console.log('Fetched at once after a remembered login (the home window and its first tab)')
+    console.log(row('JavaScript', kb(sum(remembered.filter(isJs)))))
+    console.log(row('CSS', kb(sum(remembered.filter(isCss)))))
   }
 
   const lazy = all.filter((file) => (isJs(file) || isCss(file)) && !first.has(file)).sort()

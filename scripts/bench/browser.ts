@@ -93,14 +93,44 @@ export interface Trace {
 const isTask = (e: TraceEvent): boolean => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X'
 const toTask = (e: TraceEvent): Task => ({ start: e.ts / 1000, duration: (e.dur ?? 0) / 1000 })
 
-/** The tasks of the busiest renderer main thread of a trace taken over a page already loaded. */
-export function busiestMainThread(buffer: Buffer): Task[] {
+function busiestThreadEvents(buffer: Buffer): TraceEvent[] {
   const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const busy = new Map<string, number>()
   for (const e of events) if (isTask(e) && mains.has(`${e.pid}:${e.tid}`)) busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0))
   const thread = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0]
-  return events.filter((e) => isTask(e) && `${e.pid}:${e.tid}` === thread).map(toTask)
+  return events.filter((e) => `${e.pid}:${e.tid}` === thread)
+}
+
+/** The tasks of the busiest renderer main thread of a trace taken over a page already loaded. */
+export function busiestMainThread(buffer: Buffer): Task[] {
+  return busiestThreadEvents(buffer).filter(isTask).map(toTask)
+}
+
+// what DevTools counts as scripting: running script, and the callbacks that start it
+const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch', 'v8.callFunction', 'v8.run', 'XHRReadyStateChange', 'FireIdleCallback'])
+
+/**
+ * The scripting time (ms) on the busiest renderer main thread of a trace, between two
+ * `performance.mark`s of the page: outermost script events only.
+ */
+export function scriptingTime(buffer: Buffer, fromMark: string, toMark: string): number {
+  const events = busiestThreadEvents(buffer)
+  const at = (mark: string): number => events.find((e) => e.name === mark)?.ts ?? NaN
+  const from = at(fromMark)
+  const to = at(toMark)
+  const spans = events
+    .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts >= from && e.ts <= to)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [from, to] of spans) {
+    if (to <= end) continue
+    total += to - Math.max(from, end)
+    end = to
+  }
+  return total / 1000
 }
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading']

@@ -3,7 +3,7 @@
 // painted, the longest task while the growth album grows to 200 entries, and the scripting time
 // of switching days on the booking screen. A screen that is not built yet is reported as such.
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core'
-import { blocking, busiestMainThread, launch, median, ms, ratio, RUNS, slowDown, startSite, TRACE_CATEGORIES, verdict } from './browser'
+import { blocking, busiestMainThread, launch, median, ms, ratio, RUNS, scriptingTime, slowDown, startSite, TRACE_CATEGORIES, verdict } from './browser'
 import { rememberedPhone } from './start'
 
 const ORDER_ROWS = 10
@@ -16,16 +16,35 @@ export type Figure = { app: number; plain: number } | typeof MISSING
 
 class ScreenMissing extends Error {}
 
-async function scriptMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
-  return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
-}
-
 async function slowPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage()
-  const cdp = await slowDown(page)
-  await cdp.send('Performance.enable')
-  return { page, cdp }
+  return { page, cdp: await slowDown(page) }
+}
+
+/** The scripting time of what `step` sets off, between two marks of the page in a trace of it. */
+async function scripted(browser: Browser, page: Page, step: () => Promise<unknown>): Promise<number> {
+  // the first evaluation sets up Playwright's own script: not in the trace
+  await page.evaluate(() => performance.mark('bench-ready'))
+  // v8.execute: the microtasks that carry an answer into the screen
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, 'v8.execute'] })
+  await page.evaluate(() => performance.mark('bench-start'))
+  await step()
+  await page.evaluate(() => performance.mark('bench-end'))
+  return scriptingTime(await browser.stopTracing(), 'bench-start', 'bench-end')
+}
+
+/** Resolves in the page once `count` elements match and a frame has painted them; watched without polling. */
+async function watchRows(page: Page, selector: string, count: number): Promise<() => Promise<void>> {
+  // as source text: the bundler's name helpers would not exist in the page
+  await page.evaluate(`window.__rows = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(${JSON.stringify(selector)}).length < ${count}) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(resolve))
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  }); undefined`)
+  return () => page.evaluate(() => (window as unknown as { __rows?: Promise<void> }).__rows)
 }
 
 /** The app after its automatic login, on the home tab. */
@@ -55,8 +74,8 @@ const rowsPainted = (page: Page, selector: string, count: number): Promise<unkno
   )
 
 /** A held first page of booked orders, padded to 10 from the real answer. */
-async function orders(context: BrowserContext, base: string, kind: Kind): Promise<number> {
-  const { page, cdp } = await slowPage(context)
+async function orders(browser: Browser, context: BrowserContext, base: string, kind: Kind): Promise<number> {
+  const { page } = await slowPage(context)
   try {
     let held: (() => Promise<void>) | undefined
     await page.route(
@@ -73,10 +92,12 @@ async function orders(context: BrowserContext, base: string, kind: Kind): Promis
     if (kind === 'app') await openFromHome(page, base, '立即查看', 'myFu_Win')
     else await page.goto(`${base}plain/list.html?kind=orders`)
     while (!held) await page.waitForTimeout(20)
-    const before = await scriptMs(cdp)
-    await held()
-    await rowsPainted(page, kind === 'app' ? '[data-window="myFu_Win"] li' : '#list > li', ORDER_ROWS)
-    return (await scriptMs(cdp)) - before
+    const release = held
+    const painted = await watchRows(page, kind === 'app' ? '[data-window="myFu_Win"] li' : '#list > li', ORDER_ROWS)
+    return await scripted(browser, page, async () => {
+      await release()
+      await painted()
+    })
   } finally {
     await page.close()
   }
@@ -141,8 +162,8 @@ async function album(browser: Browser, context: BrowserContext, base: string, ki
 }
 
 /** The scripting time of a tap on the next day, until that day's slots are drawn. */
-async function days(context: BrowserContext, base: string, kind: Kind): Promise<number> {
-  const { page, cdp } = await slowPage(context)
+async function days(browser: Browser, context: BrowserContext, base: string, kind: Kind): Promise<number> {
+  const { page } = await slowPage(context)
   try {
     const slotsAnswered = (): Promise<unknown> => {
       const answered = page.waitForResponse((r) => r.url().includes('/api/Appoin/GetAllowAppoin'), { timeout: 30_000 })
@@ -163,12 +184,13 @@ async function days(context: BrowserContext, base: string, kind: Kind): Promise<
       strip = page.getByRole('radiogroup', { name: '日期' })
     }
     await page.waitForTimeout(1000)
-    const before = await scriptMs(cdp)
-    const answered = slotsAnswered()
-    await strip.getByRole('radio').nth(1).click()
-    await answered
-    await page.waitForTimeout(300)
-    return (await scriptMs(cdp)) - before
+    const next = strip.getByRole('radio').nth(1)
+    return await scripted(browser, page, async () => {
+      const answered = slotsAnswered()
+      await next.click()
+      await answered
+      await page.waitForTimeout(300)
+    })
   } finally {
     await page.close()
   }
@@ -187,13 +209,15 @@ export async function benchLists(): Promise<ListFigures> {
     // one phone that has logged in with "记住密码": the app starts onto its home tab, and the
     // hand-written page reads the member from the same storage
     const phone = await rememberedPhone(browser, site, 'app')
+    const only = process.env.BENCH_ONLY
     const measures = {
-      orders: (kind: Kind) => orders(phone, site.url, kind),
+      orders: (kind: Kind) => orders(browser, phone, site.url, kind),
       album: (kind: Kind) => album(browser, phone, site.url, kind),
-      days: (kind: Kind) => days(phone, site.url, kind),
+      days: (kind: Kind) => days(browser, phone, site.url, kind),
     }
     const figures = {} as ListFigures
     for (const [name, measure] of Object.entries(measures) as [keyof ListFigures, (k: Kind) => Promise<number>][]) {
+      if (only && only !== name) continue
       const runs: Record<Kind, number[]> = { app: [], plain: [] }
       try {
         for (let run = 0; run < RUNS; run++) {
