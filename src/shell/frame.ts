@@ -22,6 +22,11 @@ export type FrameKind = 'tab' | 'detail'
  */
 export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'none'
 
+export interface SendOptions {
+  /** Without an answer the loading overlay stays up (the screens whose rules keep it). @default false */
+  keepOverlayWithoutAnswer?: boolean
+}
+
 /** A detail frame that finds no connection closes its window this long after the offline toast. */
 export const OFFLINE_CLOSE_MS = 1000
 
@@ -65,7 +70,7 @@ export interface Frame {
   readonly member: Member | undefined
   readonly state: { pullEnabled: boolean; started: boolean }
   /** Sends one request with a loading display; `done` is dropped once the frame closed. */
-  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay): void
+  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay, options?: SendOptions): void
   /** Closes the window the frame lives in. */
   closeWindow(): void
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
@@ -99,13 +104,14 @@ export function useFrame(options: UseFrameOptions): Frame {
       return member
     },
     state,
-    send(path, params, done, display = 'overlay') {
+    send(path, params, done, display = 'overlay', sendOptions = {}) {
       const overlayUp = feedback.state.overlay
       if (display === 'overlay') feedback.showOverlay()
       else if (display === 'icon' || (display === 'auto' && !overlayUp)) feedback.showIcon()
       api.call(path, params, (answer) => {
         if (display === 'icon' || display === 'auto') feedback.fadeIcon()
-        if (display === 'overlay' || (display === 'auto' && overlayUp)) feedback.fadeOverlay()
+        const fadeOverlay = answer !== undefined || !sendOptions.keepOverlayWithoutAnswer
+        if (fadeOverlay && (display === 'overlay' || (display === 'auto' && overlayUp))) feedback.fadeOverlay()
         done(answer)
       })
     },

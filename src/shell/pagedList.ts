@@ -25,6 +25,10 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer'
   /** @default 'auto' */
   display?: LoadingDisplay
+  /** Without an answer the loading overlay stays up. @default false */
+  keepOverlayWithoutAnswer?: boolean
+  /** A refused page 1 (a reload among them) clears the rows, or leaves them as they are. @default 'clear' */
+  refusedFirstPage?: 'clear' | 'keep'
   /** After the rows of a successful answer were placed (and the messages set). */
   onRows?: (page: number, rows: T[], answer: Answer) => void
   /** After a refusal was handled (and the messages set). */
@@ -88,7 +92,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
-            if (n === 1) {
+            if (n === 1 && options.refusedFirstPage !== 'keep') {
               pages = new Map()
               place()
             }
@@ -97,7 +101,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
             return options.onRefused?.(n, answer)
           }
           const got = options.read(answer)
-          list.page = n
+          // counted forward as pages are asked for, the number never falls back to a late answer's
+          if (advance === 'answer') list.page = n
           if (n === 1) {
             pages = new Map()
             drawn.value = DRAW_STEP
@@ -109,6 +114,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           options.onRows?.(n, got, answer)
         },
         options.display ?? 'auto',
+        { keepOverlayWithoutAnswer: options.keepOverlayWithoutAnswer },
       )
     },
     reload() {
