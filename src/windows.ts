@@ -14,6 +14,8 @@ export const windowRegistry = {
   myPinJia_Win: { title: '我的评价', frame: empty },
   myShu_Win: { title: '上课秘书', frame: () => import('./reminders/ReminderListFrame.vue') },
   myShuData_Win: { title: '文章详情', frame: () => import('./reminders/ReminderDetailFrame.vue') },
+  wenaVideo_Win: { title: '视频详情', frame: () => import('./content/VideoFrame.vue') },
+  wenaData_Win: { title: '文章详情', frame: () => import('./content/ArticleFrame.vue') },
 } satisfies WindowRegistry
 
 declare module './platform/windows' {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
@@ -14,7 +15,7 @@ const member = { Id: 7, CardId: 70, CardNumber: '20190001' }
 const info = {
   title: '上课提醒：12月24日 10:30 游泳护理',
   CreateTime: '2026-12-22 18:00:00',
-  Infos: '<p>亲爱的家长您好：</p><p><img src="https://pic.test/r.png" alt=""></p><p>请提前10分钟到店</p>',
+  Infos: '<p>亲爱的家长您好：</p><p><img src="https://pic.test/r.png" alt="" onerror="steal()"></p><p onclick="steal()">请提前10分钟到店<script>steal()</script></p>',
 }
 
 let f: Fakes
@@ -35,8 +36,7 @@ async function open(frame: Component = ReminderDetailFrame, windowName: WindowNa
 const overlay = (w: VueWrapper) => w.find('.fb-overlay').exists()
 
 describe('the reminder detail', () => {
-  // the cleaning itself is checked in Chromium: the test DOM's parser lets DOMPurify keep scripts
-  it('posts the Id with an empty body and shows title, time and the rich text with its picture', async () => {
+  it('posts the Id with an empty body and shows title, time and the cleaned rich text with its picture', async () => {
     f.server.hold(DETAIL)
     const w = await open()
     expect(w.find('article').exists()).toBe(false)
@@ -46,8 +46,9 @@ describe('the reminder detail', () => {
     expect(w.find('h2').text()).toBe(info.title)
     expect(w.find('.rm-detail__time').text()).toBe(info.CreateTime)
     const text = w.find('.rich-text')
-    expect(text.text()).toBe('亲爱的家长您好：请提前10分钟到店')
+    expect(text.findAll('p').map((p) => p.text())).toEqual(['亲爱的家长您好：', '', '请提前10分钟到店'])
     expect(text.find('img').attributes('src')).toBe('https://pic.test/r.png')
+    expect(text.html()).not.toMatch(/onerror|onclick|script/)
     expect(overlay(w)).toBe(true)
     await advance(500)
     expect(overlay(w)).toBe(false)

@@ -57,10 +57,15 @@ export function useReminderList(): UseReminderListReturn {
     params: (page) => [['MemberCardId', cardId()], ['pageIndex', page], ['pageSize', PAGE_SIZE]],
     read: (answer) => toReminders(answer.infos),
     // an empty page or a refusal only tells the member that this is the end, even on a pull
-    refusedFirstPage: 'keep',
-    keepOverlayWithoutAnswer: true,
+    refused: 'keep',
+    // the overlay of the first load stays without an answer
+    ends: 'answer',
     onRefused: () => dialogs().toast(END_TEXT),
-    onNoAnswer: () => showNetworkError('网络错误'),
+    onNoAnswer: () => {
+      // a later page's small icon does not spin on for an answer that will not come
+      frame.feedback.fadeIcon()
+      showNetworkError('网络错误')
+    },
   })
 
   function readTime(): void {

@@ -3,7 +3,7 @@ import type { EndpointPath } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { Params } from '../net/request'
 import { useDrawSteps } from './drawSteps'
-import type { Frame, LoadingDisplay } from './frame'
+import type { Frame, LoadingDisplay, LoadingEnd } from './frame'
 
 export interface UsePagedListOptions<T> {
   frame: Frame
@@ -23,10 +23,12 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer'
   /** @default 'auto' */
   display?: LoadingDisplay
-  /** Without an answer the loading overlay stays up. @default false */
-  keepOverlayWithoutAnswer?: boolean
-  /** A refused page 1 (a reload among them) clears the rows, or leaves them as they are. @default 'clear' */
-  refusedFirstPage?: 'clear' | 'keep'
+  /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
+  ends?: LoadingEnd
+  /** A refusal clears the rows on page 1 (`clear`), or leaves every row as it was (`keep`). @default 'clear' */
+  refused?: 'clear' | 'keep'
+  /** Just before a page is asked for (a screen's own loading display). */
+  onSend?: (page: number) => void
   /** After the rows of a successful answer were placed (and the messages set). */
   onRows?: (page: number, rows: T[], answer: Answer) => void
   /** After a refusal was handled (and the messages set). */
@@ -83,6 +85,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     noMore: false,
     load(n: number) {
       out.add(n)
+      options.onSend?.(n)
       frame.send(
         path,
         options.params(n),
@@ -90,7 +93,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
-            if (n === 1 && options.refusedFirstPage !== 'keep') {
+            if (n === 1 && options.refused !== 'keep') {
               pages = new Map()
               place()
             }
@@ -112,7 +115,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           options.onRows?.(n, got, answer)
         },
         options.display ?? 'auto',
-        { keepOverlayWithoutAnswer: options.keepOverlayWithoutAnswer },
+        options.ends,
       )
     },
     reload() {
