@@ -1,19 +1,25 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FilesystemPlugin } from '@capacitor/filesystem'
+import type { MediaPlugin } from '@capacitor-community/media'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { createBrowserDevice } from '../device'
+import { createBrowserFiles } from '../files'
 import type { Platform } from '../index'
 import { createKeychainCredentials } from './credentials'
 import { combineDevice, nativeConnectionType, nativeModel } from './device'
 import { listenToAppState } from './events'
+import { createNativeFiles } from './files'
 import { createPreferencesStorage } from './storage'
 
 /** What the native runtime tells about itself (Capacitor's global, or a stand-in in tests). */
 export interface NativeRuntime {
   isNativePlatform(): boolean
   isPluginAvailable(name: string): boolean
+  /** `android`, `ios` or `web`. */
+  getPlatform(): string
 }
 
 export interface NativePlugins {
@@ -22,6 +28,8 @@ export interface NativePlugins {
   app: AppPlugin
   network: NetworkPlugin
   device: DevicePlugin
+  filesystem: FilesystemPlugin
+  media: MediaPlugin
 }
 
 export interface NativeOptions {
@@ -38,6 +46,8 @@ const NAMES = {
   app: 'App',
   network: 'Network',
   device: 'Device',
+  filesystem: 'Filesystem',
+  media: 'Media',
 } as const satisfies Record<keyof NativePlugins, string>
 
 /**
@@ -55,6 +65,13 @@ export async function chooseNativePlatform(runtime: NativeRuntime, plugins: Nati
     parts.device = combineDevice(createBrowserDevice(navigator, options.modelSetting), {
       connectionType: has('network') ? await nativeConnectionType(plugins.network) : undefined,
       model: options.modelSetting ?? (has('device') ? await nativeModel(plugins.device) : undefined),
+    })
+  }
+  if (has('filesystem') || has('media')) {
+    parts.files = createNativeFiles(createBrowserFiles(), {
+      filesystem: has('filesystem') ? plugins.filesystem : undefined,
+      media: has('media') ? plugins.media : undefined,
+      needsAlbum: runtime.getPlatform() === 'android',
     })
   }
   if (has('app')) {

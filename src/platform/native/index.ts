@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
+import { Filesystem } from '@capacitor/filesystem'
+import { Media } from '@capacitor-community/media'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
@@ -11,7 +13,7 @@ import { chooseNativePlatform, type NativeOptions } from './choose'
 export async function installNativePlatform(options: NativeOptions = {}): Promise<void> {
   const parts = await chooseNativePlatform(
     Capacitor,
-    { preferences: Preferences, secureStorage: SecureStoragePlugin, app: App, network: Network, device: Device },
+    { preferences: Preferences, secureStorage: SecureStoragePlugin, app: App, network: Network, device: Device, filesystem: Filesystem, media: Media },
     options,
   )
   installPlatform(parts)
