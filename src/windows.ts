@@ -10,8 +10,10 @@ export const windowRegistry = {
   icon0: { frame: () => import('./home/HomeTab.vue') },
   pass_Win: { title: '账号管理', frame: () => import('./home/PassFrame.vue') },
   yuYue_Win: { title: '立即预约', frame: empty },
-  myFu_Win: { title: '全部服务', frame: empty },
-  myPinJia_Win: { title: '我的评价', frame: empty },
+  myFu_Win: { title: '全部服务', frame: () => import('./orders/OrdersWindow.vue') },
+  keCheng_Win: { title: '课程详情', frame: () => import('./orders/CourseDetailFrame.vue') },
+  myPin_Win: { title: '我的评价', frame: () => import('./orders/ReviewFrame.vue') },
+  myPinJia_Win: { title: '我的评价', frame: () => import('./orders/ReviewsFrame.vue') },
   myShu_Win: { title: '上课秘书', frame: empty },
 } satisfies WindowRegistry
 

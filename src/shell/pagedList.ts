@@ -25,6 +25,8 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer'
   /** @default 'auto' */
   display?: LoadingDisplay
+  /** A refusal leaves the rows as they are, on page 1 too (the messages still follow it). @default false */
+  keepOnRefusal?: boolean
   /** After the rows of a successful answer were placed (and the messages set). */
   onRows?: (page: number, rows: T[], answer: Answer) => void
   /** After a refusal was handled (and the messages set). */
@@ -88,7 +90,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
-            if (n === 1) {
+            if (n === 1 && !options.keepOnRefusal) {
               pages = new Map()
               place()
             }

@@ -4,7 +4,7 @@ import type { FrameLoader } from '../platform/LazyFrame.vue'
 export const tabFrames: readonly FrameLoader[] = [
   () => import('../home/HomeTab.vue'),
   () => import('./EmptyFrame.vue'),
-  () => import('./EmptyFrame.vue'),
+  () => import('../orders/CourseTab.vue'),
   () => import('./EmptyFrame.vue'),
   () => import('../home/MeTab.vue'),
 ]
