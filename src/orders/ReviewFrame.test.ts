@@ -67,7 +67,9 @@ describe('writing a review', () => {
 
   it('sends the six values: whole stars tapped, the text as typed, the chosen tags in list order', async () => {
     const w = await open()
-    await stars(w)[2].trigger('click')
+    await stars(w)[1].trigger('click')
+    expect(lit(w)).toBe(2)
+    await stars(w)[1].trigger('keydown', { key: 'ArrowRight' })
     expect(lit(w)).toBe(3)
     await chips(w)[2].trigger('click')
     await chips(w)[0].trigger('click')
@@ -158,6 +160,7 @@ describe('writing a review', () => {
     expect(lit(w)).toBe(3)
     expect(w.find('[role="radiogroup"]').attributes('aria-readonly')).toBe('true')
     await stars(w)[4].trigger('click')
+    await stars(w)[2].trigger('keydown', { key: 'ArrowRight' })
     expect(lit(w)).toBe(3)
     expect(pressed(w)).toEqual(['宝宝很喜欢'])
     await chips(w)[0].trigger('click')
