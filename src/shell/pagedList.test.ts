@@ -104,6 +104,21 @@ describe('the paged list', () => {
     expect(state(list)).toEqual({ count: 0, noData: true, noMore: false, page: 1 })
   })
 
+  it('where the screen keeps its rows on a refusal, page 1 too keeps them and the screen is told', async () => {
+    serve(10)
+    const refused: number[] = []
+    const { list } = openList({ keepOnRefusal: true, onRefused: (n) => refused.push(n) })
+    await settle()
+    f.server.on(ORDERS, { flag: false })
+    list.reload()
+    await settle()
+    list.next()
+    await settle()
+    expect(list.rows).toHaveLength(10)
+    expect(refused).toEqual([1, 2])
+    expect(list.page).toBe(2)
+  })
+
   it('no answer keeps rows, messages and page number, and tells the screen', async () => {
     serve(20)
     const failed: number[] = []
