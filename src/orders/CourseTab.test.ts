@@ -27,7 +27,7 @@ const sent = () => f.server.requestsTo(PATH).map((r) => r.url)
 const url = (serviceId: number, page = 1) => `https://centre.test${PATH}?page=${page}&size=10&serviceId=${serviceId}&storeId=3`
 // the rows of the category shown
 const names = (w: VueWrapper) => w.findAll('.od-courses__list:not([style*="display: none"]) .od-course__name').map((n) => n.text())
-const messages = (w: VueWrapper) => w.findAll('.od-message').map((m) => m.text())
+const messages = (w: VueWrapper) => w.findAll('.list-message').map((m) => m.text())
 const tab = (w: VueWrapper, label: string) => w.findAll('[role="tab"]').find((t) => t.text() === label)!
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
 

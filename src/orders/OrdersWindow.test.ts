@@ -50,7 +50,7 @@ async function open(params: PageParams = {}): Promise<VueWrapper> {
 const sent = () => f.server.requestsTo(LIST).map((r) => `page=${r.query.get('page')} status=${r.query.get('status')}`)
 const frame = (w: VueWrapper, status: number) => w.find(`.frame-group__frame[data-frame="myFu_Fra${status}"]`)
 const ids = (w: VueWrapper, status: number) => frame(w, status).findAll('.od-order__service').map((s) => Number(s.text().slice(2)))
-const messages = (w: VueWrapper, status: number) => frame(w, status).findAll('.od-message').map((m) => m.text())
+const messages = (w: VueWrapper, status: number) => frame(w, status).findAll('.list-message').map((m) => m.text())
 const selected = (w: VueWrapper) => w.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true').map((t) => t.text())
 const tab = (w: VueWrapper, label: string) => w.findAll('[role="tab"]').find((t) => t.text() === label)!
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
