@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page } from 'playwright-core'
 import { screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
@@ -30,14 +30,14 @@ describe('courses, orders and reviews against the stand-in server', () => {
       box.dispatchEvent(new Event('scroll'))
     })
   }
+  let cdp: CDPSession | undefined
   /** A sideways finger swipe across the middle of the screen. */
   async function swipe(fromX: number, toX: number): Promise<void> {
-    const cdp = await session.phone.context.newCDPSession(page())
+    cdp ??= await session.phone.context.newCDPSession(page())
     const at = (x: number) => [{ x, y: 420 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 10) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
   }
   async function back(name: string): Promise<void> {
     await win(name).getByLabel('返回').click()
@@ -135,6 +135,8 @@ describe('courses, orders and reviews against the stand-in server', () => {
       if (req.url().includes('/api/Order/AppOrderList')) asked.push(req.url())
     }
     page().on('request', count)
+    // the slide of the tap has come to rest (the list's overlay may still be fading under the finger)
+    await expect.poll(async () => (await list(2).boundingBox())?.x).toBe(0)
     await swipe(60, 320)
     await expect.poll(() => orders().getByRole('tab', { selected: true }).textContent()).toBe('已完成')
     await page().waitForTimeout(300)
