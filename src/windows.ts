@@ -15,6 +15,8 @@ export const windowRegistry = {
   myPin_Win: { title: '我的评价', frame: () => import('./orders/ReviewFrame.vue') },
   myPinJia_Win: { title: '我的评价', frame: () => import('./orders/ReviewsFrame.vue') },
   myShu_Win: { title: '上课秘书', frame: empty },
+  wenaVideo_Win: { title: '视频详情', frame: () => import('./content/VideoFrame.vue') },
+  wenaData_Win: { title: '文章详情', frame: () => import('./content/ArticleFrame.vue') },
 } satisfies WindowRegistry
 
 declare module './platform/windows' {
