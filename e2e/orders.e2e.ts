@@ -67,12 +67,12 @@ describe('courses, orders and reviews against the stand-in server', () => {
     await expect.poll(() => tab.locator('.list-message').allTextContents()).toEqual(['没有更多了哦！'])
 
     for (const [label, count] of [['亲子游泳', 4], ['水育拓展', 3]] as const) {
-      await tab.getByRole('tab', { name: label }).click()
+      await tab.getByRole('radio', { name: label }).click()
       await expect.poll(() => rows.count()).toBe(count)
       await expect.poll(() => tab.locator('.list-message').allTextContents()).toEqual(['没有更多了哦！'])
     }
     await screenshot(page(), 'orders-2-courses-third')
-    await tab.getByRole('tab', { name: '水育护理' }).click()
+    await tab.getByRole('radio', { name: '水育护理' }).click()
     await expect.poll(() => rows.count()).toBe(10)
 
     // the booking button starts a booking of the member's own service

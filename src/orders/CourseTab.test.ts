@@ -28,7 +28,7 @@ const url = (serviceId: number, page = 1) => `https://centre.test${PATH}?page=${
 // the rows of the category shown
 const names = (w: VueWrapper) => w.findAll('.od-courses__list:not([style*="display: none"]) .od-course__name').map((n) => n.text())
 const messages = (w: VueWrapper) => w.findAll('.list-message').map((m) => m.text())
-const tab = (w: VueWrapper, label: string) => w.findAll('[role="tab"]').find((t) => t.text() === label)!
+const tab = (w: VueWrapper, label: string) => w.findAll('[role="radio"]').find((t) => t.text() === label)!
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
 
 describe('the course list tab', () => {
@@ -58,11 +58,11 @@ describe('the course list tab', () => {
 
   it('highlights the tapped category, hides the messages, and loads it; back to the first reloads it', async () => {
     const w = await open()
-    expect(tab(w, '水育护理').attributes('aria-selected')).toBe('true')
+    expect(tab(w, '水育护理').attributes('aria-checked')).toBe('true')
     f.server.hold(PATH)
     await tab(w, '亲子游泳').trigger('click')
-    expect(tab(w, '亲子游泳').attributes('aria-selected')).toBe('true')
-    expect(tab(w, '水育护理').attributes('aria-selected')).toBe('false')
+    expect(tab(w, '亲子游泳').attributes('aria-checked')).toBe('true')
+    expect(tab(w, '水育护理').attributes('aria-checked')).toBe('false')
     expect(names(w)).toEqual([])
     expect(messages(w)).toEqual([])
     f.server.release(PATH, { flag: true, list: courses(10, 50) })
