@@ -57,6 +57,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** every endpoint of the protocol, as the routes were made from them */
+    endpoints: readonly Endpoint[]
   }
   interface FastifyContextConfig {
     flag?: FlagKey
@@ -183,20 +185,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(formbody)
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
+  const endpoints = [...userEndpoints(db, guard), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
+  const known = new Map(endpoints.map((ep) => [ep.path, ep]))
+  app.decorate('endpoints', endpoints)
+  // the flag of the endpoint at the request's path, even when its method found no route
+  const flagOf = (req: FastifyRequest): FlagKey => req.routeOptions.config.flag ?? known.get(req.url.split('?')[0])?.flag ?? 'flag'
+
   app.addHook('onRequest', async (req, reply) => {
+    const flag = flagOf(req)
     const query = req.url.indexOf('?')
-    if (req.url.length > URL_LIMIT) return reply.code(414).send({ flag: false, msg: '请求地址或请求头过长' })
+    if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
     // the query parser would keep a broken escape as it stands; the client never sends one
-    if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ flag: false, msg: '请求地址格式不正确' })
+    if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
   })
 
   app.addHook('onSend', async (req, reply: FastifyReply) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     reply.headers(headersFor(originOf(req.socket)))
   })
-
-  const endpoints = [...userEndpoints(db, guard), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
-  const known = new Map(endpoints.map((ep) => [ep.path, ep]))
 
   // set before any route: each route keeps the handlers in force when it is added
   app.setNotFoundHandler(async (req, reply) => {
@@ -207,7 +213,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
-    const flag = req.routeOptions.config.flag ?? 'flag'
+    const flag = flagOf(req)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) req.log.error({ code: err.code, message: err.message }, 'request failed')
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
