@@ -2,40 +2,25 @@
 // built client's script, config.json and the banner list are asked one after another; then 2,000
 // such names one after another, and what they leave in the server's memory. Prints each probe's
 // median and worst time during the flood as a ratio against the quiet server of the same run,
-// median over FLOOD_RUNS runs. Run with node's --expose-gc so that memory is read after a
-// collection.
-import { floodServer, get, median, ms, PROBES, probesDuring, quietProbes, type ProbeName } from './flood'
+// median over FLOOD_RUNS runs; memory is the server process's heap and buffers after a collection.
+import { floodServer, get, median, ms, PROBES, probesDuring, quietProbes, sendFlood, type ProbeName } from './flood'
 
 const RUNS = Number(process.env.FLOOD_RUNS ?? 5)
 const AT_ONCE = 200
 const ONE_BY_ONE = 2000
 
-const collect = (globalThis as { gc?: () => void }).gc
-
-function heapAndBuffers(): number {
-  collect?.()
-  const m = process.memoryUsage()
-  return m.heapUsed + m.external
-}
-
 async function run(first: number) {
   const server = await floodServer()
   try {
     const quiet = await quietProbes(server.base, 15)
-    const statuses: Record<number, number> = {}
     const started = Date.now()
-    const flood = Promise.all(
-      Array.from({ length: AT_ONCE }, async (_, i) => {
-        const a = await get(server.base, `/files/pictures/photo-${first + i}.png`)
-        statuses[a.status] = (statuses[a.status] ?? 0) + 1
-      }),
-    )
+    const flood = sendFlood(server.base, Array.from({ length: AT_ONCE }, (_, i) => ({ path: `/files/pictures/photo-${first + i}.png` })))
     const during = await probesDuring(server.base, flood)
-    await flood
+    const statuses = await flood
     const floodMs = Date.now() - started
-    const before = heapAndBuffers()
+    const before = await server.memory()
     for (let i = 0; i < ONE_BY_ONE; i++) await get(server.base, `/files/pictures/photo-${first + AT_ONCE + i}.png`)
-    const grown = heapAndBuffers() - before
+    const grown = (await server.memory()) - before
     return { quiet, during, floodMs, statuses, grown }
   } finally {
     await server.close()
@@ -44,14 +29,13 @@ async function run(first: number) {
 
 async function main() {
   console.log(`flood:pictures — ${RUNS} runs: ${AT_ONCE} unused picture names at once, then ${ONE_BY_ONE} one by one; loopback`)
-  if (!collect) console.log('(memory read without a collection first: run with node --expose-gc for steadier figures)')
   const runs = []
   for (let i = 0; i < RUNS; i++) {
-    // four-digit numbers, each run its own: a name already asked would be answered from memory
-    const r = await run(1000 + (i % 4) * (AT_ONCE + ONE_BY_ONE))
+    // each run has a fresh server, so the same four-digit numbers are new names to it
+    const r = await run(1000)
     runs.push(r)
     const parts = (Object.keys(PROBES) as ProbeName[]).map((p) => `${p} median ${ms(median(r.during[p]))} worst ${ms(Math.max(...r.during[p]))}`)
-    const answers = Object.entries(r.statuses).map(([s, n]) => `${n}× ${s}`).join(', ')
+    const answers = Object.entries(r.statuses).map(([answer, n]) => `${n}× ${answer.split(' ')[0]}`).join(', ')
     console.log(`  run ${i + 1}: flood over in ${r.floodMs} ms (${answers}); ${parts.join(' | ')}; ${ONE_BY_ONE} more names left ${(r.grown / 1e6).toFixed(1)} MB`)
   }
   console.log('median over runs (during the flood, as a ratio against the quiet server of the same run):')

@@ -1,33 +1,72 @@
-// What the flood scripts share: a stand-in server on a free loopback port with a temporary database
+// What the flood scripts share: a stand-in server in a process of its own (so that sending the
+// flood does not slow the server's own thread) on a free loopback port with a temporary database
 // and a small built client, plain HTTP requests (each from a chosen loopback address when asked),
 // and probes that time a static answer while a flood is in flight. Loopback only; every loop is
 // bounded in count.
+import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { startServer } from '../server/app'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 
 export const ASSET = '/assets/index-Bq3xY7zA.js'
 
 export interface Flooded {
   base: URL
+  /** the server process's heap and buffers, after a collection */
+  memory(): Promise<number>
   close(): Promise<void>
 }
 
-/** A fresh server over a temporary database, serving a client of one page and one 200 KB script. */
+// FLOOD_SERVER names another server/app.ts to start, to measure an older version the same way
+const APP = process.env.FLOOD_SERVER ?? fileURLToPath(new URL('../server/app.ts', import.meta.url))
+
+// the server process: prints its address, answers each line "memory" with its heap and buffers,
+// and closes when its input ends
+const SERVER_PROCESS = (dbFile: string, distDir: string) => `
+  const { startServer } = await import(${JSON.stringify(APP)});
+  const { createInterface } = await import('node:readline');
+  const server = await startServer({ dbFile: ${JSON.stringify(dbFile)}, port: 0, distDir: ${JSON.stringify(distDir)} });
+  process.stdout.write(server.url + '\\n');
+  createInterface({ input: process.stdin }).on('line', () => {
+    globalThis.gc?.();
+    const m = process.memoryUsage();
+    process.stdout.write((m.heapUsed + m.external) + '\\n');
+  }).on('close', () => server.close().then(() => process.exit(0)));
+`
+
+/** A fresh server process over a temporary database, serving a client of one page and one 200 KB script. */
 export async function floodServer(): Promise<Flooded> {
   const dir = mkdtempSync(join(tmpdir(), 'wena-flood-'))
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Wena教育</title><script type="module" src=".${ASSET}"></script>`)
   writeFileSync(join(dist, ASSET), `export const filler = ${JSON.stringify('x'.repeat(200_000))}\n`)
-  const server = await startServer({ dbFile: join(dir, 'centre.db'), port: 0, distDir: dist })
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', SERVER_PROCESS(join(dir, 'centre.db'), dist)], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+  const nextLine = async () => {
+    const line = await lines.next()
+    if (line.done) throw new Error(`the server process ended (${child.exitCode})`)
+    return line.value
+  }
+  const base = new URL(await nextLine())
   return {
-    base: new URL(server.url),
+    base,
+    memory: async () => {
+      child.stdin.write('memory\n')
+      return Number(await nextLine())
+    },
     close: async () => {
-      await server.close()
+      const ended = new Promise((resolve) => child.once('exit', resolve))
+      child.stdin.end()
+      await ended
       rmSync(dir, { recursive: true, force: true })
     },
   }
@@ -51,6 +90,52 @@ export function get(base: URL, path: string, from?: string): Promise<Answer> {
     })
     req.on('error', reject)
     req.end()
+  })
+}
+
+export interface FloodRequest {
+  path: string
+  /** the loopback address to send from */
+  from?: string
+}
+
+// the flood's sender: all requests at once, each on a connection of its own; answers counted by
+// status and msg
+const SENDER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const http = require('node:http');
+  const { host, port, requests } = workerData;
+  const tally = {};
+  Promise.all(requests.map((r) => new Promise((resolve) => {
+    const req = http.request({ host, port, path: r.path, agent: false, localAddress: r.from }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => {
+        let msg = '';
+        try { msg = JSON.parse(body).msg ?? ''; } catch { msg = '(not JSON)'; }
+        const key = res.statusCode + ' ' + msg;
+        tally[key] = (tally[key] ?? 0) + 1;
+        resolve();
+      });
+    });
+    req.on('error', (err) => { tally['error ' + err.code] = (tally['error ' + err.code] ?? 0) + 1; resolve(); });
+    req.end();
+  }))).then(() => parentPort.postMessage(tally));
+`
+
+/**
+ * Sends the requests all at once from a thread of its own, so that handling their answers does not
+ * delay the probes of this thread; settles with the answers counted by status and msg.
+ */
+export function sendFlood(base: URL, requests: FloodRequest[]): Promise<Record<string, number>> {
+  const worker = new Worker(SENDER, { eval: true, workerData: { host: base.hostname, port: Number(base.port), requests } })
+  return new Promise((resolve, reject) => {
+    worker.once('message', (tally: Record<string, number>) => {
+      resolve(tally)
+      void worker.terminate()
+    })
+    worker.once('error', reject)
   })
 }
 

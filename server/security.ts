@@ -39,7 +39,7 @@ const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi
 /** The CSP hash of every inline script of a page, in the order they stand. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
-  for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
+  for (const [, attributes, body] of html.replace(/<!--[\s\S]*?-->/g, '').matchAll(INLINE_SCRIPT)) {
     if (/\bsrc\s*=/i.test(attributes)) continue
     hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`)
   }
