@@ -57,8 +57,10 @@ describe('start-up and login against the stand-in server', () => {
       return document.body.dataset.injected === 'yes'
     })
     expect(ran).toBe(false)
-    // the browser reports the refusal; it is the one problem this test made
-    expect(problems.splice(seen)).toEqual([expect.stringMatching(/^CSP: .*inline script/)])
+    // the browser reports the refusal, once for the header's policy and once for the meta tag's;
+    // these are the only problems this test made
+    const refused = problems.splice(seen)
+    expect(refused).toEqual([expect.stringMatching(/^CSP: .*inline script/), expect.stringMatching(/^CSP: .*inline script/)])
   })
 
   it('logs in by itself after a reload', async () => {
