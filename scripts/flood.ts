@@ -46,7 +46,7 @@ export async function floodServer(): Promise<Flooded> {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Wena教育</title><script type="module" src=".${ASSET}"></script>`)
   writeFileSync(join(dist, ASSET), `export const filler = ${JSON.stringify('x'.repeat(200_000))}\n`)
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--input-type=module', '-e', SERVER_PROCESS(join(dir, 'centre.db'), dist)], {
+  const child = spawn(process.execPath, [...(process.env.FLOOD_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/wsrv/prof'] : []), '--expose-gc', '--import', 'tsx', '--input-type=module', '-e', SERVER_PROCESS(join(dir, 'centre.db'), dist)], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     stdio: ['pipe', 'pipe', 'inherit'],
   })

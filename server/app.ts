@@ -74,10 +74,15 @@ const WILDCARD = new Set(['0.0.0.0', '::', '::0'])
  * which the sender chooses.
  */
 function ownOrigin(app: FastifyInstance, publicUrl: string | undefined): (socket: Socket | undefined) => string {
+  // read once the server listens: asking the socket on every answer costs a system call each
+  let listening: string | null = null
+  app.server.on('listening', () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object' && !WILDCARD.has(address.address)) listening = `http://${hostPart(address.address)}:${address.port}`
+  })
   return (socket) => {
     if (publicUrl) return publicUrl
-    const listening = app.server.address()
-    if (listening && typeof listening === 'object' && !WILDCARD.has(listening.address)) return `http://${hostPart(listening.address)}:${listening.port}`
+    if (listening) return listening
     const local = socket?.localAddress?.replace(/^::ffff:(?=\d+\.)/, '')
     return local && socket?.localPort ? `http://${hostPart(local)}:${socket.localPort}` : 'http://127.0.0.1'
   }
@@ -122,11 +127,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const hasClient = existsSync(page)
   // the hashes of the built page's inline scripts, the same ones the build wrote into its meta tag
   const scriptHashes = hasClient ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
-  const policies = new Map<string, string>()
+  const headersByOrigin = new Map<string, Record<string, string>>()
   const headersFor = (origin: string) => {
-    let policy = policies.get(origin)
-    if (!policy) policies.set(origin, (policy = contentSecurityPolicy({ apiOrigin: origin, scriptHashes })))
-    return commonHeaders(policy)
+    let headers = headersByOrigin.get(origin)
+    if (!headers) headersByOrigin.set(origin, (headers = commonHeaders(contentSecurityPolicy({ apiOrigin: origin, scriptHashes }))))
+    return headers
   }
   let originOf: (socket: Socket | undefined) => string = () => 'http://127.0.0.1'
 

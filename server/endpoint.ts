@@ -9,16 +9,24 @@ export type Payload = Record<string, unknown>
 
 /**
  * A request the centre turns down: answered with the flag false and `msg`, never as an error page;
- * with HTTP 200 as a rule, or a status of its own when the sender is to wait (429, 503).
+ * with HTTP 200 as a rule, or a status of its own when the sender is to wait (429, 503). It is an
+ * answer, not a fault, so it takes no stack: a flood of refusals costs no more than the answers.
  */
 export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly extra: Payload = {},
-    readonly status = 200,
-    readonly headers: Record<string, string> = {},
-  ) {
+  readonly msg: string
+  readonly extra: Payload
+  readonly status: number
+  readonly headers: Record<string, string>
+
+  constructor(msg: string, extra: Payload = {}, status = 200, headers: Record<string, string> = {}) {
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(msg)
+    Error.stackTraceLimit = limit
+    this.msg = msg
+    this.extra = extra
+    this.status = status
+    this.headers = headers
   }
 }
 
