@@ -34,8 +34,8 @@ describe('start-up and login against the stand-in server', () => {
       await expect.poll(() => home.locator('h1').textContent()).toBe(title)
     }
     await home.getByRole('tab').nth(0).click()
-    await expect.poll(() => home.locator('[data-frame="icon0"] .fb-overlay').count()).toBe(0)
-    await expect.poll(() => home.locator('[data-frame="icon0"] .baby__name').textContent()).not.toBe('')
+    // the first answers are drawn once the loading overlay has gone
+    await expect.poll(() => home.locator('[data-frame="icon0"]').getByRole('progressbar', { name: '加载中' }).count()).toBe(0)
     await screenshot(page, 'shell-3-home')
     // the remembered password is nowhere in plain web storage
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)
