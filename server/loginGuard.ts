@@ -43,13 +43,14 @@ export function loginGuard(app: FastifyInstance, limits: LoginLimits = LOGIN_LIM
   return {
     async attempt(req, card) {
       cards.set(req, card)
-      const address = await byAddress(req)
-      if (!address.isAllowed && address.isExceeded) throw refuse(address.ttl)
+      // the card first: a flood on one card is turned away at one count each
       const onCard = await byCard(req)
-      if (!onCard.isAllowed && onCard.isExceeded) {
-        // turned away before any password was tried: the address's count goes back
-        await byAddress(req, { refund: true })
-        throw refuse(onCard.ttl)
+      if (!onCard.isAllowed && onCard.isExceeded) throw refuse(onCard.ttl)
+      const address = await byAddress(req)
+      if (!address.isAllowed && address.isExceeded) {
+        // turned away before any password was tried: the card's count goes back
+        await byCard(req, { refund: true })
+        throw refuse(address.ttl)
       }
     },
     async succeeded(req, card) {

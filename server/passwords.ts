@@ -16,12 +16,17 @@ export const HASHING_QUEUE = 32
 let hashing = 0
 const queue: (() => void)[] = []
 
+/** Throws the refusal of a full queue, so that a login can be turned away before any other work. */
+export function ensureHashingRoom(): void {
+  if (hashing >= HASHING_AT_ONCE && queue.length >= HASHING_QUEUE) throw new Refusal('服务器繁忙，请稍后再试', {}, 503, { 'retry-after': '5' })
+}
+
 async function turn(): Promise<void> {
+  ensureHashingRoom()
   if (hashing < HASHING_AT_ONCE) {
     hashing++
     return
   }
-  if (queue.length >= HASHING_QUEUE) throw new Refusal('服务器繁忙，请稍后再试', {}, 503, { 'retry-after': '5' })
   await new Promise<void>((resolve) => queue.push(resolve))
 }
 

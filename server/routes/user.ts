@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { ageText, dayKey, daysBetween } from '../dates'
 import { endpoint, id, int, Refusal, text, type Ctx } from '../endpoint'
 import type { LoginGuard } from '../loginGuard'
-import { hashPassword, verifyPassword } from '../passwords'
+import { ensureHashingRoom, hashPassword, verifyPassword } from '../passwords'
 import { offset, records } from '../records'
 
 const PAGE = int(1, 100_000)
@@ -69,6 +69,7 @@ export function userEndpoints(db: Db, guard: LoginGuard) {
       // the card number travels under the name Phone
       params: { Phone: text({ max: 32 }), Password: text({ max: 128 }) },
       async handle(p, ctx) {
+        ensureHashingRoom()
         await guard.attempt(ctx.req, p.Phone)
         const stored = passwordOf.get(p.Phone)
         const ok = await verifyPassword(p.Password, stored?.PasswordHash)
