@@ -9,7 +9,10 @@ export const windowRegistry = {
   // the home tab page on its own, opened by the background rule of detail screens
   icon0: { frame: () => import('./home/HomeTab.vue') },
   pass_Win: { title: '账号管理', frame: () => import('./home/PassFrame.vue') },
-  yuYue_Win: { title: '立即预约', frame: empty },
+  yuYue_Win: { title: '立即预约', frame: () => import('./booking/BookingFrame.vue') },
+  yuFu_Win: { title: '选择服务', frame: () => import('./booking/ServicePickerFrame.vue') },
+  yuTea_Win: { title: '预约店铺', frame: () => import('./booking/TeacherPickerFrame.vue') },
+  keYu_Win: { title: '确定预约', frame: () => import('./booking/ConfirmFrame.vue') },
   myFu_Win: { title: '全部服务', frame: empty },
   myPinJia_Win: { title: '我的评价', frame: empty },
   myShu_Win: { title: '上课秘书', frame: empty },

@@ -1,7 +1,7 @@
 import { reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { openWindow } from '../platform'
 import { succeeded, type Answer } from '../net/envelope'
-import { showFailure } from '../net/feedback'
+import { middleToast } from '../net/feedback'
 import type { Params } from '../net/request'
 import { num } from '../net/fields'
 import { onAppEvent } from '../shell/appEvents'
@@ -21,7 +21,7 @@ import {
   type StoreAndService,
   type StoredExchange,
   type TeacherRecord,
-} from './records'
+} from '../shell/bookingRecords'
 import { layoutFor, type SlotLayout } from './slots'
 
 export const STORE_PATH = '/api/Operation/GetServiceAndStore'
@@ -164,7 +164,7 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
       (answer) => {
         storeEnded = true
         if (answer && succeeded(STORE_PATH, answer)) state.store = toStoreAndService(answer.model)
-        else if (answer) showFailure(STORE_FAILED_TEXT)
+        else if (answer) middleToast(STORE_FAILED_TEXT)
         const run = deferred
         deferred = undefined
         run?.()
@@ -225,7 +225,7 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
     tapTeacherRow() {
       const slotId = readChosenSlotId()
       if (slotId > 0) openWindow('yuTea_Win', { AppoinId: slotId })
-      else showFailure(CHOOSE_TIME_TEXT)
+      else middleToast(CHOOSE_TIME_TEXT)
     },
     chooseService() {
       openWindow('yuFu_Win')

@@ -1,10 +1,10 @@
 import type { ShallowRef } from 'vue'
 import { dialogs, openWindow } from '../platform'
 import { messageOf, succeeded, type Answer } from '../net/envelope'
-import { isOffline, showFailure, showNetworkError, showOfflineToast } from '../net/feedback'
+import { isOffline, middleToast, showNetworkError, showOfflineToast } from '../net/feedback'
 import { buildEndpointRequest, type Params } from '../net/request'
 import type { Frame } from '../shell/frame'
-import { exchangeReaders, readChosenSlotId, readTeachChoice, writeSummary, type SlotRecord } from './records'
+import { exchangeReaders, readChosenSlotId, readTeachChoice, writeSummary, type SlotRecord } from '../shell/bookingRecords'
 import { findSlot, timeText } from './slots'
 import { CHOOSE_TIME_TEXT, type BookingState } from './useBookingScreen'
 
@@ -34,7 +34,7 @@ export function useBookingSubmit({ frame, state, slots }: UseBookingSubmitOption
     running = false
   }
   const refuse = (text: string): void => {
-    showFailure(text)
+    middleToast(text)
     stop()
   }
   const send = (path: Parameters<Frame['send']>[0], params: Params, done: (answer: Answer | undefined) => void): void =>

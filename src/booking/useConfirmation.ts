@@ -1,8 +1,8 @@
 import { dialogs, openWindow } from '../platform'
 import { messageOf, succeeded, type Answer } from '../net/envelope'
-import { showFailure, showNetworkError } from '../net/feedback'
+import { middleToast, showNetworkError } from '../net/feedback'
 import type { Frame } from '../shell/frame'
-import { exchangeReaders, isNamedTeacher, readSummary, readTeachChoice, type BookingSummary } from './records'
+import { exchangeReaders, isNamedTeacher, readSummary, readTeachChoice, type BookingSummary } from '../shell/bookingRecords'
 import { TIME_TAKEN_TEXT } from './useBookingSubmit'
 
 export const SAVE_PATH = '/api/Appoin/SaveAppointment'
@@ -58,7 +58,7 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
       (answer) => {
         if (!answer) return noAnswer()
         if (!succeeded(SAVE_PATH, answer)) {
-          showFailure(messageOf(answer))
+          middleToast(messageOf(answer))
           running = false
           return
         }
@@ -91,7 +91,7 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
             frame.feedback.fadeIcon()
             if (!answer) return noAnswer()
             if (!succeeded('/api/Operation/IsAppointTime', answer)) {
-              showFailure(TIME_TAKEN_TEXT)
+              middleToast(TIME_TAKEN_TEXT)
               running = false
               return
             }

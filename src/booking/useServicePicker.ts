@@ -4,7 +4,7 @@ import { succeeded } from '../net/envelope'
 import { sendAppEvent } from '../shell/appEvents'
 import type { Frame } from '../shell/frame'
 import { useDrawSteps } from './drawSteps'
-import { exchangeReaders, toExchangeEntries, writeExchangeEntry, type ExchangeEntry } from './records'
+import { exchangeReaders, toExchangeEntries, writeExchangeEntry, type ExchangeEntry } from '../shell/bookingRecords'
 
 export const SERVICES_PATH = '/api/Operation/GetChangeService'
 

@@ -1,7 +1,7 @@
 import { shallowRef, type ComputedRef } from 'vue'
 import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
-import { showFailure, showNetworkError } from '../net/feedback'
+import { middleToast, showNetworkError } from '../net/feedback'
 import { sendAppEvent } from '../shell/appEvents'
 import type { Frame } from '../shell/frame'
 import { useDrawSteps } from './drawSteps'
@@ -13,7 +13,7 @@ import {
   writeNoTeacher,
   writeTeacher,
   type TeacherRecord,
-} from './records'
+} from '../shell/bookingRecords'
 
 export const TEACHERS_PATH = '/api/Appoin/GetAlloTeacher'
 export const TEACHERS_FAILED_TEXT = '获取老师失败'
@@ -87,7 +87,7 @@ export function useTeacherPicker(frame: Frame): UseTeacherPickerReturn {
             notice.value = false
             return
           } else {
-            showFailure(TEACHERS_FAILED_TEXT)
+            middleToast(TEACHERS_FAILED_TEXT)
           }
           notice.value = teachers.value.length === 0
         },
