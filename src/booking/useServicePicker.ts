@@ -1,4 +1,4 @@
-import { shallowRef, triggerRef, type ComputedRef } from 'vue'
+import { shallowRef, type ComputedRef } from 'vue'
 import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
 import { sendAppEvent } from '../shell/appEvents'
@@ -34,7 +34,8 @@ export function useServicePicker(frame: Frame): UseServicePickerReturn {
     mark(entry) {
       for (const e of entries.value) e.Select = e === entry
       writeExchangeEntry(entry)
-      triggerRef(entries)
+      // a new list, so that the entries drawn take their marks again
+      entries.value = entries.value.slice()
     },
     ok() {
       sendAppEvent('yuYerFra_ServiceInfo', { sav_param: 1 })

@@ -71,9 +71,10 @@ export function createFakeServer() {
     hold(path: string) {
       holding.add(path)
     },
-    /** Answers the oldest held request of the path. */
-    release(path: string, r: Reply) {
-      const at = held.findIndex((h) => h.req.path === path)
+    /** Answers the oldest held request of the path (or the newest, for answers out of order). */
+    release(path: string, r: Reply, which: 'oldest' | 'newest' = 'oldest') {
+      const of = held.map((h, i) => (h.req.path === path ? i : -1)).filter((i) => i >= 0)
+      const at = (which === 'oldest' ? of[0] : of.at(-1)) ?? -1
       if (at < 0) throw new Error(`no held request for ${path}`)
       const [h] = held.splice(at, 1)
       h.release(r)
