@@ -229,7 +229,7 @@ describe('the slots', () => {
     await radios(w, '日期')[1].trigger('click')
     await radios(w, '日期')[2].trigger('click')
     await settle()
-    f.server.release(SLOTS, { model: [slot(702, '16:15', 1)] }, 'newest')
+    f.server.release(SLOTS, { model: [slot(702, '16:15', 1)] }, (req) => req.query.get('Date') === '2026-12-25')
     await settle()
     expect(radios(w, '时段').map((c) => c.text())).toEqual(['16:15'])
     // the answer for the day no longer selected comes last and is dropped

@@ -7,7 +7,7 @@ import { num } from '../net/fields'
 import { onAppEvent } from '../shell/appEvents'
 import type { Frame } from '../shell/frame'
 import { buildDays, type DayEntry } from './days'
-import { useDrawSteps } from './drawSteps'
+import { useDrawSteps } from '../shell/drawSteps'
 import {
   exchangeReaders,
   isNamedTeacher,
@@ -110,7 +110,7 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
     const rows = toSlots(model)
     if (rows.length === 0) return clearSlots(0)
     slots.value = rows
-    steps.reset()
+    steps.restart()
     state.slotDay = day
     state.layout = layoutFor(serviceName())
     if (state.layout === 'time') {
@@ -206,7 +206,7 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
     state,
     slots,
     visibleSlots: steps.visible,
-    drawMore: steps.next,
+    drawMore: () => void steps.more(),
     selectDay(index) {
       state.selected = index
       requestSlots()

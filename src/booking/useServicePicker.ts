@@ -3,7 +3,7 @@ import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
 import { sendAppEvent } from '../shell/appEvents'
 import type { Frame } from '../shell/frame'
-import { useDrawSteps } from './drawSteps'
+import { useDrawSteps } from '../shell/drawSteps'
 import { exchangeReaders, toExchangeEntries, writeExchangeEntry, type ExchangeEntry } from '../shell/bookingRecords'
 
 export const SERVICES_PATH = '/api/Operation/GetChangeService'
@@ -27,7 +27,7 @@ export function useServicePicker(frame: Frame): UseServicePickerReturn {
 
   return {
     visible: steps.visible,
-    drawMore: steps.next,
+    drawMore: () => void steps.more(),
     get notice() {
       return notice.value
     },
@@ -52,7 +52,7 @@ export function useServicePicker(frame: Frame): UseServicePickerReturn {
           if (answer && succeeded(SERVICES_PATH, answer)) {
             // this answer carries its list in msg
             entries.value = toExchangeEntries(answer.msg, marked)
-            steps.reset()
+            steps.restart()
             notice.value = entries.value.length === 0
             return
           }

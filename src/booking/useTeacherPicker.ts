@@ -4,7 +4,7 @@ import { succeeded } from '../net/envelope'
 import { middleToast, showNetworkError } from '../net/feedback'
 import { sendAppEvent } from '../shell/appEvents'
 import type { Frame } from '../shell/frame'
-import { useDrawSteps } from './drawSteps'
+import { useDrawSteps } from '../shell/drawSteps'
 import {
   exchangeReaders,
   readChosenSlotId,
@@ -43,7 +43,7 @@ export function useTeacherPicker(frame: Frame): UseTeacherPickerReturn {
 
   return {
     visible: steps.visible,
-    drawMore: steps.next,
+    drawMore: () => void steps.more(),
     get marked() {
       return marked.value
     },
@@ -79,7 +79,7 @@ export function useTeacherPicker(frame: Frame): UseTeacherPickerReturn {
             showNetworkError('网络错误！')
           } else if (succeeded(TEACHERS_PATH, answer)) {
             teachers.value = toTeachers(answer.teacher)
-            steps.reset()
+            steps.restart()
             const m = marked.value
             // the stored choice is refreshed from the server's row, without telling the booking screen
             const again = m !== undefined && m > 0 ? teachers.value.find((t) => t.Id === m) : undefined

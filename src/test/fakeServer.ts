@@ -71,10 +71,9 @@ export function createFakeServer() {
     hold(path: string) {
       holding.add(path)
     },
-    /** Answers the oldest held request of the path (or the newest, for answers out of order). */
-    release(path: string, r: Reply, which: 'oldest' | 'newest' = 'oldest') {
-      const of = held.map((h, i) => (h.req.path === path ? i : -1)).filter((i) => i >= 0)
-      const at = (which === 'oldest' ? of[0] : of.at(-1)) ?? -1
+    /** Answers the oldest held request of the path (of those that match, where a test picks). */
+    release(path: string, r: Reply, match: (req: RecordedRequest) => boolean = () => true) {
+      const at = held.findIndex((h) => h.req.path === path && match(h.req))
       if (at < 0) throw new Error(`no held request for ${path}`)
       const [h] = held.splice(at, 1)
       h.release(r)
