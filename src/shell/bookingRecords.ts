@@ -172,7 +172,10 @@ export interface TeacherRecord {
 }
 
 export function toTeacher(v: unknown): TeacherRecord | undefined {
-  if (!isRecord(v)) return undefined
+  return isRecord(v) ? teacherOf(v) : undefined
+}
+
+function teacherOf(v: Record<string, unknown>): TeacherRecord {
   return {
     Id: num(v.Id),
     TeacherName: shown(v.TeacherName),
@@ -319,7 +322,8 @@ export interface BookingSummary {
   storInfo: StoreAndService | undefined
   time: string
   date: SlotRecord | undefined
-  Teacher: TeacherRecord | undefined
+  /** An empty record (no `Id`) stands for the no-teacher choice. */
+  Teacher: TeacherRecord
   remark: string
   checkUrl: string
 }
@@ -331,7 +335,7 @@ export function readSummary(): BookingSummary {
     storInfo: toStoreAndService(r.storInfo),
     time: shown(r.time),
     date: isRecord(r.date) ? toSlot(r.date) : undefined,
-    Teacher: toTeacher(r.Teacher),
+    Teacher: teacherOf(isRecord(r.Teacher) ? r.Teacher : {}),
     remark: shown(r.remark),
     checkUrl: typeof r.checkUrl === 'string' ? r.checkUrl : '',
   }
