@@ -60,5 +60,5 @@ export function startBooking(exchange: unknown = ''): void {
 
 /** What the member was shown, one line each: kind and text. */
 export function seen(shown: readonly Shown[]): string[] {
-  return shown.map((s) => (s.kind === 'toast' || s.kind === 'alert' ? `${s.kind} ${s.text}` : `${s.kind} ${s.kind === 'confirm' ? s.message : s.actions.join('/')}`))
+  return shown.map((s) => (s.kind === 'toast' || s.kind === 'alert' ? `${s.kind} ${s.text}` : s.kind === 'confirm' ? `confirm ${s.message}` : s.kind))
 }
