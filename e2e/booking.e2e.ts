@@ -92,6 +92,18 @@ describe('the road of a booking', () => {
     return confirmation
   }
 
+  /** The orders window opens on its booked list, with the new booking first. */
+  async function firstBooked(page: Page, expected: { service: string; time: string; teacher: string }): Promise<void> {
+    const orders = win(page, 'myFu_Win')
+    await orders.waitFor({ timeout: 4000 })
+    const first = orders.locator('[data-frame="myFu_Fra0"] .od-order').first()
+    await first.waitFor()
+    expect(await first.locator('.od-order__service').textContent()).toBe(expected.service)
+    expect(await first.locator('.od-order__teacher').textContent()).toBe(expected.teacher)
+    expect(await first.textContent()).toContain(`${expected.time}-`)
+    await settled(orders)
+  }
+
   async function backHome(page: Page): Promise<void> {
     while ((await page.locator('[data-window]:not([data-window="home"])').count()) > 0) {
       await page.goBack()
@@ -120,7 +132,9 @@ describe('the road of a booking', () => {
     expect(await confirmation.locator('section').nth(3).textContent()).toContain('不指定老师，到店后店长安排')
     await toast(page, '预约成功')
     await screenshot(page, 'booking-2-saved')
-    await win(page, 'myFu_Win').waitFor({ timeout: 4000 })
+    // no teacher named: the store manager assigns one
+    await firstBooked(page, { service: '游泳护理', time: clock(slot), teacher: '到店安排老师' })
+    await screenshot(page, 'booking-2b-booked-list')
 
     expect(lastOrder()).toMatchObject({ CardId: 101, SlotId: slot.Id, ServiceTypeId: SWIM, TeacherId: null, Remark: '', Status: 0 })
     const list = await page.evaluate(async () => {
@@ -174,7 +188,7 @@ describe('the road of a booking', () => {
     await screenshot(page, 'booking-6-confirmation')
     await confirmAndSave(page)
     await toast(page, '预约成功')
-    await win(page, 'myFu_Win').waitFor({ timeout: 4000 })
+    await firstBooked(page, { service: '亲子早教', time: clock(slot), teacher: teacherName })
 
     const teacherId = db().prepare<[string], { Id: number }>('SELECT Id FROM teachers WHERE TeacherName = ?').get(teacherName)?.Id
     expect(lastOrder()).toMatchObject({ CardId: 101, SlotId: slot.Id, ServiceTypeId: EARLY_YEARS, TeacherId: teacherId, Remark: REMARK, Status: 0 })
