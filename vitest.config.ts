@@ -19,6 +19,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'tooling',
+          include: ['*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           // the stand-in server, and the build's own pieces
           include: ['server/**/*.test.ts', 'build/**/*.test.ts'],

@@ -2,7 +2,10 @@
 // pictures and video they point at.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARD_1, MEMBER_1, STORE_ID } from './seed'
+import { timestamp } from './dates'
+import { openDatabase } from './db'
+import { CARD_1, CARD_2, MEMBER_1, seedDemo, STORE_ID } from './seed'
+import { demoLogins } from './settings'
 import { demoCentre, ORIGIN, ORIGIN_HOST, send, type Values } from './testing'
 
 let app: FastifyInstance
@@ -66,6 +69,19 @@ describe('rich text', () => {
   })
 })
 
+describe('reminders', () => {
+  // seeded early in the morning, before any hour of day the demo data names
+  const now = new Date(2026, 11, 23, 6, 30)
+  const db = openDatabase(':memory:', { seed: (d) => seedDemo(d, demoLogins(), now) })
+  afterAll(() => db.close())
+
+  it.each([CARD_1, CARD_2])('of card %i were all written before the moment the centre was seeded', (cardId) => {
+    const times = db.prepare<[number], { CreateTime: string }>('SELECT CreateTime FROM reminders WHERE CardId = ?').all(cardId).map((r) => r.CreateTime)
+    expect(times.length).toBeGreaterThan(0)
+    expect(times.filter((t) => t >= timestamp(now))).toEqual([])
+  })
+})
+
 describe('the reminder time', () => {
   it('reads back what was saved for the card', async () => {
     expect((await send(app, 'POST', '/api/Appoin/SaveRemindTime', { MemberCardId: String(CARD_1), val: '45' })).json.flg).toBe(true)
@@ -98,8 +114,21 @@ describe('pictures', () => {
         expect(res.body).toMatch(/^<svg /)
       }
     }
-    for (const missing of ['nothing-1.svg', 'photo-1.svg', 'banner-1.png']) {
-      expect((await app.inject({ url: `/files/pictures/${missing}` })).statusCode).toBe(404)
-    }
+  })
+
+  // names of the object prototype once answered 500, and every new name was drawn and kept
+  it.each([
+    ['no kind of picture', 'nothing-1.svg'],
+    ['a photo under the wrong type', 'photo-1.svg'],
+    ['a picture under the wrong type', 'banner-1.png'],
+    ['a name of the object prototype', 'constructor-1.svg'],
+    ['another such name', '__proto__-1.svg'],
+    ['yet another', 'hasOwnProperty-1.svg'],
+    ['a banner no record uses', 'banner-999.svg'],
+    ['a class photo no record uses', 'photo-9999.png'],
+  ])('answers 404 for %s (%s)', async (_what, name) => {
+    const res = await app.inject({ url: `/files/pictures/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ flag: false, msg: '图片不存在' })
   })
 })

@@ -11,18 +11,36 @@ import {
   registerServiceWorker,
   type CredentialStore,
 } from './platform'
+import { runsNatively } from './platform/native/detect'
 import { deviceModelSetting, type ApiSetting } from './net/config'
 import './styles.css'
 
-/** Mounts the app once the settings are read; the credential store is the one the page opened. */
+/** The phone's own facilities inside the native shell; in a browser the web ones stay. */
+async function installFacilities(stopWebEvents: () => void): Promise<void> {
+  const model = deviceModelSetting()
+  if (runsNatively()) {
+    try {
+      const { installNativePlatform } = await import('./platform/native')
+      await installNativePlatform({ modelSetting: model, stopWebEvents })
+      return
+    } catch {
+      // a shell whose native side does not start still runs on the web facilities
+    }
+  }
+  if (model) installPlatform({ device: createBrowserDevice(navigator, model) })
+}
+
+/**
+ * Mounts the app once the settings are read. The credential store is the one the page's first
+ * script opened (the native shell puts its own in its place).
+ */
 export function start(setting: Promise<ApiSetting>, credentials: CredentialStore): void {
   installPlatform({ credentials })
   installBackAction()
-  installVisibilityEvents()
+  const stopVisibilityEvents = installVisibilityEvents()
   // the app's chunk has just run: the mount comes in a task of its own
-  void Promise.all([setting, nextTask()]).then(([s]) => {
-    const model = deviceModelSetting()
-    if (model) installPlatform({ device: createBrowserDevice(navigator, model) })
+  void Promise.all([setting, nextTask()]).then(async ([s]) => {
+    await installFacilities(stopVisibilityEvents)
     createApp(App).mount('#app')
     if (!s.ok) void dialogs().alert(s.message)
     // what the start-up does not need waits until the splash is over, so as not to slow it

@@ -3,7 +3,7 @@ import { closeWindow, useFrameScope, useWindowName, type FrameScope, type PagePa
 import { createApi, type Api, type BaseSource } from '../net/api'
 import type { EndpointPath } from '../net/endpoints'
 import type { Answer } from '../net/envelope'
-import { isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
+import { OVERLAY_WAIT_MS, isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
 import type { Params } from '../net/request'
 import { onAppEvent } from './appEvents'
 import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
@@ -18,9 +18,10 @@ export type FrameKind = 'tab' | 'detail'
  * - `icon`: the small loading icon, gone when the answer comes;
  * - `auto`: the rule of a list: the small icon once the overlay is gone; on the answer the icon
  *   goes at once and the overlay 500 ms later;
+ * - `auto-late`: as `auto`, but the icon too waits the 500 ms before it fades (the course list);
  * - `none`.
  */
-export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'none'
+export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'auto-late' | 'none'
 
 /**
  * What ends the loading display of a request: its end either way (`always`), or an answer only
@@ -54,8 +55,11 @@ export interface FrameStart {
   load: () => void
   /** The tab's reload after a long stay in the background. @default load */
   reload?: () => void
-  /** A pull on the pull-to-refresh header, while online. @default load */
-  pull?: () => void
+  /**
+   * A pull on the pull-to-refresh header, while online; `ended` closes a header that waits for
+   * the answer. @default load
+   */
+  pull?: (ended: () => void) => void
   /** "点击刷新" on the network panel. @default the small icon, then load */
   retry?: () => void
   /** `Home_Icon0_Reload` (a new login): runs after the member record was read again. */
@@ -79,7 +83,7 @@ export interface Frame {
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
   start(how: FrameStart): void
   /** What the pull header runs: the network panel on a tab while offline, else the frame's pull. */
-  pull(): void
+  pull(ended?: () => void): void
   /** What the network panel's button runs. */
   retry(): void
 }
@@ -109,12 +113,14 @@ export function useFrame(options: UseFrameOptions): Frame {
     state,
     send(path, params, done, display = 'overlay', ends = 'always') {
       const overlayUp = feedback.state.overlay
+      const listRule = display === 'auto' || display === 'auto-late'
       if (display === 'overlay') feedback.showOverlay()
-      else if (display === 'icon' || (display === 'auto' && !overlayUp)) feedback.showIcon()
+      else if (display === 'icon' || (listRule && !overlayUp)) feedback.showIcon()
       api.call(path, params, (answer) => {
         if (!answer && ends === 'answer') return done(answer)
         if (display === 'icon' || display === 'auto') feedback.fadeIcon()
-        if (display === 'overlay' || (display === 'auto' && overlayUp)) feedback.fadeOverlay()
+        else if (display === 'auto-late') feedback.fadeIcon(OVERLAY_WAIT_MS)
+        if (display === 'overlay' || (listRule && overlayUp)) feedback.fadeOverlay()
         done(answer)
       })
     },
@@ -151,10 +157,15 @@ export function useFrame(options: UseFrameOptions): Frame {
       }
       given.load()
     },
-    pull() {
-      if (!state.started || scope.closed) return
-      if (kind === 'tab' && isOffline()) return feedback.showPanel()
-      ;(how.pull ?? how.load)()
+    pull(ended = () => undefined) {
+      if (!state.started || scope.closed) return ended()
+      if (kind === 'tab' && isOffline()) {
+        feedback.showPanel()
+        return ended()
+      }
+      if (how.pull) return how.pull(ended)
+      how.load()
+      ended()
     },
     retry() {
       if (how.retry) return how.retry()
