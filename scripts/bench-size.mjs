@@ -138,7 +138,9 @@ function main() {
     console.log(row('CSS', kb(sum(remembered.filter(isCss)))))
   }
 
-  const lazy = all.filter((file) => (isJs(file) || isCss(file)) && !first.has(file)).sort()
+  // the service worker runs beside the page, never in it
+  const isWorker = (file) => /^(?:sw|workbox-[\w-]+)\.js$/.test(name(file))
+  const lazy = all.filter((file) => (isJs(file) || isCss(file)) && !first.has(file) && !isWorker(file)).sort()
   console.log('')
   console.log('Lazily loaded chunks (own size; "with imports" adds what its static imports bring beyond the first load)')
   if (lazy.length === 0) console.log('  none')
@@ -153,6 +155,13 @@ function main() {
   if (lazy.length) {
     console.log(row('JavaScript total', kb(sum(lazy.filter(isJs)))))
     console.log(row('CSS total', kb(sum(lazy.filter(isCss)))))
+  }
+
+  const workers = all.filter(isWorker)
+  if (workers.length) {
+    console.log('')
+    console.log('Service worker (installed once the splash is over)')
+    console.log(row('JavaScript', kb(sum(workers))))
   }
 
   const fonts = all.filter((file) => FONT_EXTENSIONS.has(extname(file).toLowerCase())).sort()

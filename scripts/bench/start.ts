@@ -16,7 +16,7 @@ const MARKS = `(() => {
   let babySeen = false
   new MutationObserver(() => {
     if (!loginSeen && document.querySelector('[data-frame="login"]')) { loginSeen = true; painted('login') }
-    if (!babySeen && (document.querySelector('.baby__name')?.textContent ?? '').includes(${JSON.stringify(BABY_NAME)})) { babySeen = true; painted('baby') }
+    if (!babySeen && (document.querySelector('[data-window="home"]')?.textContent ?? '').includes(${JSON.stringify(BABY_NAME)})) { babySeen = true; painted('baby') }
   }).observe(document, { childList: true, subtree: true, characterData: true })
 })()`
 

@@ -78,6 +78,15 @@ describe('the growth album', () => {
     expect(w.findAll('.ct-entry__line').map((d) => d.text())).toEqual(['游泳时长：20分钟', '课程内容：', '', '教师评语：'])
   })
 
+  it('keeps the entries drawn when a later page goes above them, instead of drawing them all again', async () => {
+    const w = await open()
+    const first = w.findAll('.ct-entry')[0].element
+    await bottom(w)
+    // the entry of 2026-12-11 is still the element it was, now third
+    expect(w.findAll('.ct-entry')[2].element).toBe(first)
+    expect(dates(w)[2]).toBe('2026-12-11')
+  })
+
   it('puts each later page above the entries shown, and asks for the page after the last one answered', async () => {
     const w = await open()
     await bottom(w)

@@ -38,7 +38,7 @@
 
   var remembered = JSON.parse(localStorage.getItem('plain-login') || 'null')
   if (!remembered) return
-  window.plainConfig.then(function (config) {
+  fetch('/config.json', { cache: 'no-store', credentials: 'same-origin' }).then(function (r) { return r.json() }).then(function (config) {
     var base = config.apiUrl
     var q = 'Phone=' + encodeURIComponent(remembered.amount) + '&Password=' + encodeURIComponent(remembered.password)
     get(base, '/api/User/AppLogin', q).then(function (answer) {
