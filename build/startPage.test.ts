@@ -32,8 +32,8 @@ describe('the start page', () => {
       'modulepreload ./assets/app.js',
       'preload:style ./assets/app.css',
       'modulepreload ./assets/login.js',
-      'modulepreload ./assets/shared.js',
       'preload:style ./assets/login.css',
+      'modulepreload ./assets/shared.js',
     ])
   })
 

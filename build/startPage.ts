@@ -28,11 +28,21 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
     seen.add(file)
     links.push({ ...attrs, crossorigin: '', href: `./${file}` })
   }
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   for (const source of sources) {
     const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
     if (!chunk) throw new Error(`wena:start-page: no chunk of ${source} in the build`)
-    for (const file of [chunk.fileName, ...chunk.imports]) add(file, { rel: 'modulepreload' })
-    for (const css of chunk.viteMetadata?.importedCss ?? []) add(css, { rel: 'preload', as: 'style' })
+    // the chunk and everything it imports, however deep: each level would cost a round trip
+    const queue = [chunk.fileName]
+    const visited = new Set<string>()
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      if (visited.has(file)) continue
+      visited.add(file)
+      add(file, { rel: 'modulepreload' })
+      const c = byFile.get(file)
+      for (const css of c?.viteMetadata?.importedCss ?? []) add(css, { rel: 'preload', as: 'style' })
+      queue.push(...(c?.imports ?? []))
+    }
   }
   return links
 }
