@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { openWindow, storage, type FrameScope } from '../platform'
 import { createApi } from '../net/api'
+import { forgetRequestAddresses } from '../net/request'
 import { isOffline, useFeedback, type Feedback } from '../net/feedback'
 import { onAppEvent, sendAppEvent } from '../shell/appEvents'
 import { useTabBackgroundRule } from '../shell/backgroundRule'
@@ -87,6 +88,7 @@ export function useMeTab({ scope, windowName }: UseMeTabOptions): UseMeTabReturn
       if (loggingOut) return
       loggingOut = true
       storage().clear()
+      forgetRequestAddresses()
       // written before the login screen shows, so that leaving the app at once cannot keep the old login;
       // a store that refuses the write must not keep the member from logging out
       await writeLoginInfo({ amount: '', password: '', isRemember: false }).catch(() => undefined)

@@ -2,7 +2,7 @@ import { storage, type FrameScope } from '../platform'
 import { configuredApiUrl } from './config'
 import type { EndpointPath } from './endpoints'
 import type { Answer } from './envelope'
-import { buildEndpointRequest, sendRequest, type Params } from './request'
+import { buildEndpointRequest, forgetRequestAddresses, sendRequest, type Params } from './request'
 
 export const API_URL_KEY = 'api_url'
 
@@ -12,6 +12,9 @@ export interface Api {
   /** Sends one request; the callback runs once, unless the frame has closed by then. */
   call(path: EndpointPath, params: Params, callback: (answer: Answer | undefined) => void): void
 }
+
+/** The requests that carry a password; the page forgets their addresses once they end. */
+const CARRIES_PASSWORD: ReadonlySet<EndpointPath> = new Set(['/api/User/AppLogin', '/api/User/ChangePassword'])
 
 /** Where a screen takes its base URL from: storage (most screens) or the setting itself. */
 export type BaseSource = 'storage' | 'setting'
@@ -33,7 +36,10 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
         queueMicrotask(() => done(undefined))
         return
       }
-      sendRequest(buildEndpointRequest(base, path, params), (answer) => done(answer))
+      sendRequest(buildEndpointRequest(base, path, params), (answer) => {
+        if (CARRIES_PASSWORD.has(path)) forgetRequestAddresses()
+        done(answer)
+      })
     },
   }
 }
