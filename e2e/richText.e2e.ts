@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchPhone, repoRoot, screenshot, serveDist, type Phone, type Served } from './harness'
 import { inspectRichText, watchForScripts } from './richTextChecks'
 import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
 
-describe('hostile rich text through the sanitizer', () => {
+describe('hostile rich text in the rich-text view', () => {
   let served: Served
   let phone: Phone
   let seen: Awaited<ReturnType<typeof watchForScripts>>
@@ -17,6 +18,7 @@ describe('hostile rich text through the sanitizer', () => {
       root: join(repoRoot, 'e2e', 'richtext-page'),
       base: './',
       configFile: false,
+      plugins: [vue()],
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     })
@@ -52,10 +54,10 @@ describe('hostile rich text through the sanitizer', () => {
   /** The column's content after showing `html`, read back in the page: tag, attribute or style. */
   const shown = (html: string, read: string) =>
     phone.page.evaluate(
-      ({ html, read }) => {
-        window.showRichText(html)
+      async ({ html, read }) => {
+        await window.showRichText(html)
         const [sel, what] = read.split(' ')
-        const el = document.querySelector<HTMLElement>(`#column ${sel}`)
+        const el = document.querySelector<HTMLElement>(`#column .rich-text ${sel}`)
         if (!el) return null
         if (what === 'text') return el.textContent
         if (what.startsWith('@')) return el.getAttribute(what.slice(1))
@@ -71,8 +73,6 @@ describe('hostile rich text through the sanitizer', () => {
     { html: '<p style="text-align: center; margin: 8px 0">正文</p>', read: 'p margin-top', value: '8px' },
     { html: '<a href="https://wena.test/a">链接</a>', read: 'a @href', value: 'https://wena.test/a' },
     { html: '<img src="https://pic.test/a.jpg" alt="图">', read: 'img @src', value: 'https://pic.test/a.jpg' },
-    { html: '<img src="https://pic.test/a.jpg" alt="图">', read: 'img max-width', value: '100%' },
-    { html: '<img src="data:image/png;base64,iVBORw0KGgo=">', read: 'img @src', value: 'data:image/png;base64,iVBORw0KGgo=' },
     { html: '<div style="position: relative; top: -900px; color: blue">x</div>', read: 'div position', value: 'relative' },
     { html: '<div style="position: relative; top: -900px; color: blue">x</div>', read: 'div top', value: '' },
     { html: '<div style="margin-top: -900px; margin-bottom: 4px">x</div>', read: 'div margin-bottom', value: '4px' },

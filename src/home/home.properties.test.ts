@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { toRaw } from 'vue'
-import { createFrameScope, openWindow } from '../platform'
+import { openWindow } from '../platform'
 import { resetWindows } from '../platform/windows'
 import { messageOf, succeeded } from '../net/envelope'
 import { sendAppEvent } from '../shell/appEvents'
-import { advance, settle, useFakes, windowNames, type Fakes } from '../test/harness'
+import { advance, settle, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
 import { check, junk, list, memberShape, received, record, reply, text, timeoutFor } from '../test/malformed'
 import { BABY_FAILED_TEXT } from './memberRequests'
-import { toBaby, toBanners, toExchangeService, toServices } from './records'
+import { toBaby, toBanners, toServices } from './records'
+import { toExchangeService } from '../shell/bookingRecords'
 import { COUNT_FAILED_TEXT, SERVICES_FAILED_TEXT } from './useHomeTab'
 import { useChangePassword } from './useChangePassword'
 import { useHomeTab } from './useHomeTab'
@@ -83,9 +84,9 @@ describe('the home tab with any answers', () => {
           freshRun()
           f.server.on(BABY, { flag: true, list: baby }).on(COUNT, { flag: true, msg: 2 }).on(SERVICES, { flag: true, list: [service] }).on(BANNER, { flag: true, list: [{ Banner: 'https://pic.test/1.jpg' }] })
           openWindow('home')
-          const scope = createFrameScope()
+          const frame = setupFrame(useHomeTab, { windowName: 'home' })
           try {
-            const { state } = useHomeTab({ scope, windowName: 'home' })
+            const { state } = frame.value
             await settle()
             const before = structuredClone(toRaw(state))
             f.platform.shown.length = 0
@@ -115,7 +116,7 @@ describe('the home tab with any answers', () => {
             expect(toastTexts()).toEqual(toasts.sort())
             expect(stored('user_obj')).toEqual(member)
           } finally {
-            scope.close()
+            frame.unmount()
           }
         }),
       )
@@ -134,9 +135,9 @@ describe('the me tab with any answers', () => {
           freshRun()
           f.server.on(USER, a.user).on(BABY, a.baby)
           openWindow('home')
-          const scope = createFrameScope()
+          const frame = setupFrame(useMeTab, { windowName: 'home' })
           try {
-            const { state } = useMeTab({ scope, windowName: 'home' })
+            const { state } = frame.value
             await settle()
             const user = received(a.user)
             const shown = toMember(user?.user)
@@ -147,7 +148,7 @@ describe('the me tab with any answers', () => {
             const refused = user !== undefined && babyAnswer !== undefined && !succeeded(BABY, babyAnswer)
             expect(toastTexts()).toEqual(refused ? [BABY_FAILED_TEXT] : [])
           } finally {
-            scope.close()
+            frame.unmount()
           }
         }),
       )
@@ -166,9 +167,9 @@ describe('the password change with any answer', () => {
           f.server.on(CHANGE, r)
           openWindow('home')
           openWindow('pass_Win')
-          const scope = createFrameScope()
+          const frame = setupFrame(useChangePassword, { windowName: 'pass_Win' })
           try {
-            const { fields, submit } = useChangePassword({ scope, windowName: 'pass_Win' })
+            const { fields, submit } = frame.value
             Object.assign(fields, { password: 'new&1', repeat: 'new&1' })
             submit()
             await advance(600)
@@ -176,7 +177,7 @@ describe('the password change with any answer', () => {
             expect(windowNames()).toEqual(succeeded(CHANGE, got) ? ['home', 'login'] : ['home', 'pass_Win'])
             if (got && !succeeded(CHANGE, got)) expect(toastTexts()).toEqual([messageOf(got)])
           } finally {
-            scope.close()
+            frame.unmount()
           }
         }),
       )

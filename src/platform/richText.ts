@@ -1,74 +1,95 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
+/** The alternative text of a picture whose markup gives none. */
+export const PICTURE_ALT = '图片'
+
+// attributes that hold an address
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'poster', 'background', 'action', 'formaction', 'cite', 'longdesc', 'xlink:href'])
+// the elements that make up a run of text; they stay inline whatever their markup says
+const INLINE_RUNS = new Set(['SPAN', 'A', 'B', 'STRONG', 'EM', 'I', 'U', 'S', 'FONT', 'SMALL', 'BIG', 'SUB', 'SUP', 'MARK', 'CODE', 'ABBR', 'LABEL', 'Q'])
+// a picture fills the column on a line of its own: its own size and placement do not apply
+const PICTURE_LAYOUT = /^(width|height|min-width|max-width|min-height|max-height|float|display|position|margin.*|inset|left|right|top|bottom)$/
+
+function isHostileAddress(value: string): boolean {
+  // browsers skip control characters and spaces inside a scheme ("java\tscript:")
+  const bare = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
+  return bare.startsWith('data:') || bare.startsWith('javascript:') || bare.startsWith('vbscript:')
+}
+
+function dropStyle(el: Element, drop: (property: string, value: string) => boolean): void {
+  const style = (el as HTMLElement).style
+  if (!style) return
+  const names: string[] = []
+  for (let i = 0; i < style.length; i++) names.push(style[i])
+  for (const name of names) if (drop(name, style.getPropertyValue(name))) style.removeProperty(name)
+  if (style.length === 0) el.removeAttribute('style')
+}
+
 /**
  * Inline style properties that would let a piece of text leave its place in the column: moved or
  * grown over the screen's header, buttons and the rest of the text, or painting beyond its box.
  */
 const LEAVES_ITS_PLACE =
   /^(top|right|bottom|left|inset(-.*)?|z-index|transform(-.*)?|translate|rotate|scale|perspective(-.*)?|offset(-.*)?|zoom|outline(-.*)?|box-shadow|filter|backdrop-filter)$/
-const MEDIA = new Set(['IMG', 'VIDEO'])
 /** A width that stays within the column: automatic, or a share of it. */
 const FITS = /^(auto|(100|\d{1,2})(\.\d+)?%)$/
-/** Pictures drawn from the text itself: raster images only (an SVG may carry script). */
-const DATA_PICTURE = /^data:image\/(png|jpe?g|gif|webp);/i
 
-function keepInPlace(el: Element): void {
-  if (!(el instanceof HTMLElement || el instanceof SVGElement)) return
-  const style = el.style
-  for (let i = style.length - 1; i >= 0; i--) {
-    const prop = style[i]
-    const value = style.getPropertyValue(prop).trim()
-    const out =
-      LEAVES_ITS_PLACE.test(prop) ||
-      (prop === 'position' && value !== 'static' && value !== 'relative') ||
-      // a negative margin pulls the text over what stands before it
-      (prop.startsWith('margin') && value.includes('-')) ||
-      ((prop === 'width' || prop === 'min-width') && !FITS.test(value)) ||
-      (MEDIA.has(el.tagName) && (prop === 'height' || prop === 'max-width'))
-    if (out) style.removeProperty(prop)
-  }
-  const width = el.getAttribute('width')
-  if (width !== null && (MEDIA.has(el.tagName) || !FITS.test(width.trim()))) el.removeAttribute('width')
-  if (MEDIA.has(el.tagName)) {
-    el.removeAttribute('height')
-    // a picture is never wider than its column, whatever width it was drawn at
-    style.maxWidth = '100%'
-    style.height = 'auto'
-    style.boxSizing = 'border-box'
-  }
-  if (el.getAttribute('style')?.trim() === '') el.removeAttribute('style')
+function leavesItsPlace(name: string, value: string): boolean {
+  return (
+    LEAVES_ITS_PLACE.test(name) ||
+    (name === 'position' && value !== 'static' && value !== 'relative') ||
+    // a negative margin pulls the text over what stands before it
+    (name.startsWith('margin') && value.includes('-')) ||
+    ((name === 'width' || name === 'min-width') && !FITS.test(value.trim()))
+  )
 }
 
-function dropScriptPictures(el: Element): void {
-  for (const name of ['src', 'poster']) {
-    const v = el.getAttribute(name)
-    if (v !== null && /^\s*data:/i.test(v) && !DATA_PICTURE.test(v.trim())) el.removeAttribute(name)
-  }
-  const srcset = el.getAttribute('srcset')
-  if (srcset !== null && /(^|,)\s*(javascript|vbscript|data):/i.test(srcset)) el.removeAttribute('srcset')
-}
+const hostileUrl = (value: string): boolean =>
+  [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
 
 let purifier: Purifier | undefined
 
-function instance(): Purifier {
-  if (purifier) return purifier
-  // an instance of its own, so that these hooks never reach another user of the library
+function create(): Purifier {
+  // an instance of its own, so that these hooks touch nothing else that sanitises
   const p = DOMPurify(window)
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeType !== 1) return
-    dropScriptPictures(node as Element)
-    keepInPlace(node as Element)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (ADDRESS_ATTRIBUTES.has(data.attrName) && isHostileAddress(data.attrValue)) data.keepAttr = false
   })
-  purifier = p
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('style')) dropStyle(node, (name, value) => hostileUrl(value) || leavesItsPlace(name, value))
+    // a box wider than the column carries its pictures past the column's edge
+    const width = node.getAttribute('width')
+    if (width !== null && !FITS.test(width.trim())) node.removeAttribute('width')
+    if (node.tagName === 'IMG') {
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+      dropStyle(node, (name) => PICTURE_LAYOUT.test(name))
+      if (!node.getAttribute('alt')?.trim()) node.setAttribute('alt', PICTURE_ALT)
+      node.setAttribute('loading', 'lazy')
+    } else if (INLINE_RUNS.has(node.tagName)) {
+      dropStyle(node, (name) => name === 'display')
+    }
+    // a link leaves the app in a page of its own, so that the app is still there on return
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
   return p
 }
 
 /**
  * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
- * `javascript:` addresses and script-carrying `data:` pictures go, styles that would draw the text
- * over the screen or move it out of its column go, and pictures fit the width of the column.
+ * `javascript:` and `data:` addresses go. Styles that would draw the text over the screen or move it
+ * out of its column go. Pictures lose their own size and placement, and runs of text their display
+ * setting, so that the view's layout rules hold whatever the markup says.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] })
+  purifier ??= create()
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form'],
+    FORBID_ATTR: ['srcset', 'sizes'],
+  })
 }

@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
 import FrameGroup from './FrameGroup.vue'
-import { useFrameScope } from './scope'
-import { backAction, closeWindow, closeWindowsAbove, installBackAction, openWindow, openWindows } from './windows'
+import { PAGE_PARAMS, useFrameScope, type FrameScope } from './scope'
+import * as windows from './windows'
+import { backAction, installBackAction, openWindows, pushBackLayer, type PageParams } from './windows'
+
+// the stack's own tests use made-up names, not the app's
+const openWindow = windows.openWindow as (name: string, params?: PageParams, options?: windows.OpenWindowOptions) => void
+const closeWindow = windows.closeWindow as (name?: string) => void
+const closeWindowsAbove = windows.closeWindowsAbove as (name: string) => void
 
 let mounts = 0
 const Frame = defineComponent({
@@ -77,6 +83,25 @@ describe('the window stack', () => {
     uninstall()
   })
 
+  it('closes a layer over the windows on the back action before any window, and keeps the history one entry a layer', async () => {
+    const uninstall = installBackAction()
+    const push = vi.spyOn(history, 'pushState')
+    openWindow('a')
+    const closed: string[] = []
+    pushBackLayer(() => closed.push('picture'))
+    const remove = pushBackLayer(() => closed.push('closed otherwise'))
+    await nextTick()
+    expect(push).toHaveBeenCalledTimes(3)
+    remove()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(closed).toEqual(['picture'])
+    expect(names()).toEqual(['a'])
+    expect(backAction()).toBe(true)
+    expect(names()).toEqual([])
+    push.mockRestore()
+    uninstall()
+  })
+
   it('keeps the swipe-back setting per window', () => {
     openWindow('icon0', {}, { swipeBack: false })
     openWindow('a')
@@ -97,5 +122,48 @@ describe('frame groups', () => {
     expect((g.find('[data-frame="f0"] input').element as HTMLInputElement).value).toBe('kept')
     expect(g.find('[data-frame="f1"]').isVisible()).toBe(false)
     expect(mounts).toBe(2)
+  })
+})
+
+describe('frames of a group', () => {
+  it('each has its own scope and page parameters, apart from the outer frame and from each other, closing with the group', async () => {
+    const seen: Array<{ name: string; scope: FrameScope }> = []
+    const Inner = (name: string) =>
+      defineComponent({
+        setup() {
+          const scope = useFrameScope()
+          seen.push({ name, scope })
+          return () => h('span', { class: 'status' }, String(scope.params.status))
+        },
+      })
+    let outer: FrameScope | undefined
+    const Outer = defineComponent({
+      setup() {
+        outer = useFrameScope()
+        const frames = [0, 1, 2].map((i) => ({ name: `f${i}`, component: Inner(`f${i}`), params: { status: i } }))
+        const index = ref(0)
+        return () => h('div', [h('button', { onClick: () => index.value++ }), h(FrameGroup, { name: 'g', frames, index: index.value })])
+      },
+    })
+    const w = mount(Outer, { attachTo: document.body, global: { provide: { [PAGE_PARAMS as symbol]: { status: 'outer' } } } })
+    await w.find('button').trigger('click')
+    await w.find('button').trigger('click')
+    expect(w.findAll('.status').map((s) => s.text())).toEqual(['0', '1', '2'])
+    const scopes = new Set(seen.map((s) => s.scope))
+    expect(scopes.size).toBe(3)
+    expect(scopes.has(outer as FrameScope)).toBe(false)
+    expect(outer?.params.status).toBe('outer')
+    w.unmount()
+    expect(seen.every((s) => s.scope.closed)).toBe(true)
+  })
+})
+
+describe('window names', () => {
+  it('refuses to open a name the registry does not hold, leaving the stack alone', () => {
+    windows.registerWindowNames(['a_Win'])
+    onTestFinished(() => windows.registerWindowNames())
+    openWindow('a_Win')
+    expect(() => openWindow('nope_Win')).toThrow(/no window named "nope_Win"/)
+    expect(names()).toEqual(['a_Win'])
   })
 })

@@ -1,6 +1,7 @@
-import { openWindow, dialogs, type FrameScope } from '../platform'
+import { openWindow, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
+import { middleToast } from '../net/feedback'
 import { sendAppEvent } from './appEvents'
 import { autoLoginStillCurrent, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from './member'
 
@@ -30,7 +31,7 @@ export function useStartup(scope: FrameScope, { openLogin }: UseStartupOptions):
         // once the member has started a login by hand, that login decides who is logged in
         if (!answer || !current()) return
         if (!succeeded('/api/User/AppLogin', answer)) {
-          dialogs().toast(messageOf(answer), { duration: AUTO_LOGIN_FAILURE_TOAST_MS, position: 'middle' })
+          middleToast(messageOf(answer), AUTO_LOGIN_FAILURE_TOAST_MS)
           return
         }
         storeMember(answer.user)

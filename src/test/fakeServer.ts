@@ -71,7 +71,7 @@ export function createFakeServer() {
     hold(path: string) {
       holding.add(path)
     },
-    /** Answers the oldest held request of the path (of those that `match`, when given). */
+    /** Answers the oldest held request of the path (of those that match, where a test picks). */
     release(path: string, r: Reply, match: (req: RecordedRequest) => boolean = () => true) {
       const at = held.findIndex((h) => h.req.path === path && match(h.req))
       if (at < 0) throw new Error(`no held request for ${path}`)
