@@ -180,10 +180,10 @@ export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): P
 
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
- * the built client and its own `config.json`.
+ * the built client and its own `config.json`; with `log`, its request log goes there.
  */
-export async function startStandIn(): Promise<Served> {
-  const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
+export async function startStandIn(opts: { log?: { write(line: string): void } } = {}): Promise<Served> {
+  const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir, logRequests: opts.log !== undefined, logStream: opts.log })
   return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
 }
 
@@ -206,10 +206,10 @@ export interface StandInSession {
  * For a describe block: the stand-in server and a phone, started before its tests and closed
  * after them.
  */
-export function useStandInPhone(): StandInSession {
+export function useStandInPhone(opts: { log?: { write(line: string): void } } = {}): StandInSession {
   const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
   beforeAll(async () => {
-    session.server = await startStandIn()
+    session.server = await startStandIn(opts)
     session.phone = await launchPhone()
     session.phone.page.on('pageerror', (err) => session.problems.push(err.message))
   })
