@@ -69,7 +69,7 @@ describe('the password and the member, end to end', () => {
     checkpoints.push([step, await whatThePageKeeps(session.phone.page)])
   }
 
-  async function logIn(page: Page, login: Locator, password: string, remember: boolean): Promise<void> {
+  async function logIn(login: Locator, password: string, remember: boolean): Promise<void> {
     await login.getByPlaceholder('请输入卡号').fill(CARD)
     await login.getByPlaceholder('请输入密码').fill(password)
     const agree = login.getByLabel('同意用户协议和隐私申明')
@@ -94,7 +94,7 @@ describe('the password and the member, end to end', () => {
     const { page } = session.phone
     page.on('console', (msg) => consoleLines.push(`${msg.type()} ${msg.text()} ${msg.location().url}`))
     await page.goto(session.server.url)
-    await logIn(page, page.locator('[data-frame="login"]').first(), FIRST_PASSWORD, false)
+    await logIn(page.locator('[data-frame="login"]').first(), FIRST_PASSWORD, false)
     await home().getByRole('tab', { name: '我的' }).click()
     await tab(4).getByRole('button', { name: '修改密码' }).click()
     const pass = page.locator('[data-window="pass_Win"]')
@@ -104,7 +104,7 @@ describe('the password and the member, end to end', () => {
     const login = page.locator('[data-window="login"]')
     await login.waitFor()
     await checkpoint('after the password change')
-    await logIn(page, login, MARKED, true)
+    await logIn(login, MARKED, true)
     await page.waitForTimeout(800)
     await checkpoint('after the login by hand')
   })
