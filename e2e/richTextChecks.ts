@@ -25,18 +25,20 @@ const dark = (r: number, g: number, b: number) => Math.max(r, g, b) < 110
 /**
  * Looks at the rich text inside `column` (a selector): no element or attribute that could run
  * script, no picture past the column's edges, each of `texts` (the text of a paragraph in the
- * column, drawn dark on light) on screen with its letters visible, and each of the screen's own
+ * column, drawn dark on light) on screen with its letters visible, so too each of `labels` (the
+ * screen's own texts, by selector), and each of the screen's own
  * `blocks` (a selector and the colour it is painted in, as r, g, b; the header bar first) still
  * visible in its colour and on top, at the top of the page.
  */
 export async function inspectRichText(
   page: Page,
-  opts: { column: string; blocks: Array<[string, [number, number, number]]>; texts: string[] },
+  opts: { column: string; blocks: Array<[string, [number, number, number]]>; texts: string[]; labels?: string[] },
 ): Promise<RichTextFindings> {
   const found = await page.evaluate(async ({ column: sel }) => {
     const column = document.querySelector(sel)
     if (!column) throw new Error(`no ${sel}`)
-    await Promise.all(
+    // a lazy picture out of sight does not load until it is scrolled to: wait a while, not for ever
+    const loaded = Promise.all(
       [...column.querySelectorAll('img')].map((img) =>
         img.complete
           ? undefined
@@ -46,6 +48,7 @@ export async function inspectRichText(
             }),
       ),
     )
+    await Promise.race([loaded, new Promise((done) => setTimeout(done, 2000))])
     await new Promise((done) => setTimeout(done, 60))
     const live: string[] = []
     const scriptAddress = /^(javascript|vbscript|data:(?!image\/(png|jpe?g|gif|webp)))/i
@@ -53,7 +56,9 @@ export async function inspectRichText(
       if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'BASE', 'META', 'LINK', 'STYLE', 'FORM'].includes(el.tagName.toUpperCase())) live.push(`<${el.tagName.toLowerCase()}>`)
       for (const a of el.attributes) {
         const value = a.value.replace(/[\s\u0000-\u001f]+/g, '')
-        if (a.name.toLowerCase().startsWith('on') || (/(href|src|srcset|action|formaction|poster|data|background)$/i.test(a.name) && scriptAddress.test(value)))
+        // a picture drawn from a data: address runs nothing (the screen's own default picture is one)
+        const picture = el.tagName === 'IMG' && a.name === 'src' && /^data:image\//i.test(value)
+        if (a.name.toLowerCase().startsWith('on') || (!picture && /(href|src|srcset|action|formaction|poster|data|background)$/i.test(a.name) && scriptAddress.test(value)))
           live.push(`<${el.tagName.toLowerCase()} ${a.name}="${a.value.slice(0, 60)}">`)
       }
     }
@@ -66,10 +71,13 @@ export async function inspectRichText(
   }, opts)
 
   const hidden: string[] = []
-  for (const text of opts.texts) {
+  const targets = [...opts.texts.map((text) => ({ text, selector: '' })), ...(opts.labels ?? []).map((selector) => ({ text: '', selector }))]
+  for (const { text, selector } of targets) {
     const rect = await page.evaluate(
-      ({ sel, text }) => {
-        const el = [...(document.querySelector(sel)?.querySelectorAll('p') ?? [])].find((p) => p.textContent === text)
+      ({ sel, text, selector }) => {
+        const el = selector
+          ? document.querySelector(selector)
+          : [...(document.querySelector(sel)?.querySelectorAll('p') ?? [])].find((p) => p.textContent === text)
         if (!el || getComputedStyle(el).visibility !== 'visible') return null
         el.scrollIntoView({ block: 'center' })
         const range = document.createRange()
@@ -79,10 +87,10 @@ export async function inspectRichText(
         if (r.width === 0 || r.height === 0 || !hit || !(hit === el || el.contains(hit))) return null
         return { x: r.left, y: r.top, width: Math.min(r.width, innerWidth - r.left), height: r.height }
       },
-      { sel: opts.column, text },
+      { sel: opts.column, text, selector },
     )
     // letters drawn: a layer, an outline or a shadow over them leaves no dark pixels
-    if (!rect || share(await page.screenshot({ clip: rect }), dark) < 0.02) hidden.push(text)
+    if (!rect || share(await page.screenshot({ clip: rect }), dark) < 0.02) hidden.push(text || selector)
   }
 
   await page.evaluate(() => window.scrollTo(0, 0))
