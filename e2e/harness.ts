@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { accessSync, constants, statSync } from 'node:fs'
 import { mkdir, readFile, stat } from 'node:fs/promises'
@@ -185,6 +185,20 @@ export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): P
 export async function startStandIn(opts: { log?: { write(line: string): void } } = {}): Promise<Served> {
   const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir, logRequests: opts.log !== undefined, logStream: opts.log })
   return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
+}
+
+/**
+ * Logs in on a login screen (the root frame or the window): card, password, the agreement box
+ * ticked, "记住密码" as asked; waits for the home window.
+ */
+export async function logIn(login: Locator, card: string, password: string, remember = false): Promise<void> {
+  await login.getByPlaceholder('请输入卡号').fill(card)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.getByLabel('同意用户协议和隐私申明')
+  if (!(await agree.isChecked())) await agree.check()
+  if (remember && !(await login.getByRole('checkbox', { name: '记住密码' }).isChecked())) await login.getByText('记住密码').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.page().locator('[data-window="home"]').waitFor()
 }
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 import { inspectRichText, watchForScripts } from './richTextChecks'
 import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
 
@@ -57,13 +57,7 @@ describe('hostile rich text on every rich-text screen', () => {
     seen = await watchForScripts(page)
     await page.route('**/wide.svg', (route) => route.fulfill({ contentType: 'image/svg+xml', body: WIDE_SVG }))
     await page.goto(session.server.url)
-    const login = page.locator('[data-frame="login"]').first()
-    await login.getByPlaceholder('请输入卡号').fill('20190001')
-    await login.getByPlaceholder('请输入密码').fill('123456')
-    const agree = login.getByLabel('同意用户协议和隐私申明')
-    if (!(await agree.isChecked())) await agree.check()
-    await login.getByRole('button', { name: '登录' }).click()
-    await home().waitFor()
+    await logIn(page.locator('[data-frame="login"]').first(), '20190001', '123456')
   })
 
   async function showOn(page: Page, screen: RichTextScreen, html: string, title: string): Promise<Locator> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const FIRST_PASSWORD = '123456'
@@ -69,16 +69,6 @@ describe('the password and the member, end to end', () => {
     checkpoints.push([step, await whatThePageKeeps(session.phone.page)])
   }
 
-  async function logIn(login: Locator, password: string, remember: boolean): Promise<void> {
-    await login.getByPlaceholder('请输入卡号').fill(CARD)
-    await login.getByPlaceholder('请输入密码').fill(password)
-    const agree = login.getByLabel('同意用户协议和隐私申明')
-    if (!(await agree.isChecked())) await agree.check()
-    if (remember && !(await login.getByRole('checkbox', { name: '记住密码' }).isChecked())) await login.getByText('记住密码').click()
-    await login.getByRole('button', { name: '登录' }).click()
-    await home().waitFor()
-  }
-
   /** Opens a window from where the member stands, waits for its frame, and goes back. */
   async function visit(page: Page, open: () => Promise<void>, win: string): Promise<void> {
     await open()
@@ -94,7 +84,7 @@ describe('the password and the member, end to end', () => {
     const { page } = session.phone
     page.on('console', (msg) => consoleLines.push(`${msg.type()} ${msg.text()} ${msg.location().url}`))
     await page.goto(session.server.url)
-    await logIn(page.locator('[data-frame="login"]').first(), FIRST_PASSWORD, false)
+    await logIn(page.locator('[data-frame="login"]').first(), CARD, FIRST_PASSWORD)
     await home().getByRole('tab', { name: '我的' }).click()
     await tab(4).getByRole('button', { name: '修改密码' }).click()
     const pass = page.locator('[data-window="pass_Win"]')
@@ -104,7 +94,7 @@ describe('the password and the member, end to end', () => {
     const login = page.locator('[data-window="login"]')
     await login.waitFor()
     await checkpoint('after the password change')
-    await logIn(login, MARKED, true)
+    await logIn(login, CARD, MARKED, true)
     await page.waitForTimeout(800)
     await checkpoint('after the login by hand')
   })
