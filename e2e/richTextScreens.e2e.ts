@@ -6,17 +6,20 @@ import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
 
 interface RichTextScreen {
   win: string
+  /** The screen's title element, which shows the title the answer gives. */
+  title: string
   /** The answer path whose rich text the test replaces, as a route pattern. */
   route: string
   /** An answer of that path carrying `html` as the screen's rich text and `title` as its title. */
   answer(html: string, title: string): Record<string, unknown>
-  /** Opens the screen from the home window. */
-  open(home: Locator): Promise<void>
+  /** Opens the screen from the home window (or from the window it was opened from before). */
+  open(home: Locator, page: Page): Promise<void>
 }
 
 const screens: Record<string, RichTextScreen> = {
   article: {
     win: 'wenaData_Win',
+    title: '.ct-detail__title',
     route: '**/api/User/GetArticleById*',
     answer: (html, title) => ({ flag: true, model: { Title: title, Detail: html } }),
     async open(home) {
@@ -27,12 +30,37 @@ const screens: Record<string, RichTextScreen> = {
   },
   video: {
     win: 'wenaVideo_Win',
+    title: '.ct-detail__title',
     route: '**/api/User/GetVideoById*',
     answer: (html, title) => ({ flag: true, info: '1', model: { VideoName: title, VideoInfro: html, VideoImage: '', VideoRoute: '' } }),
     async open(home) {
       await home.getByRole('tab', { name: 'Wena曰' }).click()
       await home.locator('[data-frame="icon1"]').getByRole('radio', { name: '视频' }).click()
       await home.locator('.ct-video').first().click()
+    },
+  },
+  course: {
+    win: 'keCheng_Win',
+    title: '.od-course-detail__name',
+    route: '**/api/Operation/GetClassDetailById*',
+    answer: (html, title) => ({ flag: true, list: { banner: [], CourseProgressName: title, ClassProfit: '', ClassDetail: html } }),
+    async open(home) {
+      await home.getByRole('tab', { name: '课程列表' }).click()
+      await home.locator('.od-course').first().click()
+    },
+  },
+  reminder: {
+    win: 'myShuData_Win',
+    title: '.rm-detail__title',
+    route: '**/api/Appoin/GetRemindById*',
+    answer: (html, title) => ({ flg: true, info: { title, CreateTime: '2019-4-29 10:00', Infos: html } }),
+    async open(home, page) {
+      const list = page.locator('[data-window="myShu_Win"]')
+      if ((await list.count()) === 0) {
+        await home.getByRole('tab', { name: '我的' }).click()
+        await home.locator('[data-frame="icon4"]').getByRole('button', { name: '上课秘书' }).click()
+      }
+      await list.locator('.rm-list__row').first().click()
     },
   },
 }
@@ -62,9 +90,9 @@ describe('hostile rich text on every rich-text screen', () => {
 
   async function showOn(page: Page, screen: RichTextScreen, html: string, title: string): Promise<Locator> {
     await page.route(screen.route, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(screen.answer(html, title)) }))
-    await screen.open(home())
+    await screen.open(home(), page)
     const win = page.locator(`[data-window="${screen.win}"]`)
-    await expect.poll(() => win.locator('.ct-detail__title').textContent()).toBe(title)
+    await expect.poll(() => win.locator(screen.title).textContent()).toBe(title)
     await expect.poll(() => win.locator('.fb-overlay').count()).toBe(0)
     await page.unroute(screen.route)
     return win
@@ -83,7 +111,7 @@ describe('hostile rich text on every rich-text screen', () => {
         column: `[data-window="${screen.win}"] .rich-text`,
         blocks: [[`[data-window="${screen.win}"] .win-header__bar`, [0xf2, 0x95, 0xaa]]],
         texts,
-        labels: [`[data-window="${screen.win}"] .ct-detail__title`],
+        labels: [`[data-window="${screen.win}"] ${screen.title}`],
       })
       const problems = [...found.live, ...found.widePictures, ...found.hidden.map((t) => `hidden: ${t}`)]
       if (problems.length > 0) failures.push(`${group.map((i) => hostilePayloads[i].name).join(' / ')}: ${problems.join(', ')}`)
@@ -92,6 +120,5 @@ describe('hostile rich text on every rich-text screen', () => {
       await win.waitFor({ state: 'detached' })
     }
     expect({ failures, ...seen }).toEqual({ failures: [], hits: [], dialogs: [], errors: [] })
-    expect(await home().isVisible()).toBe(true)
   })
 })
