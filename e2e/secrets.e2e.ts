@@ -69,13 +69,14 @@ describe('the password and the member, end to end', () => {
     checkpoints.push([step, await whatThePageKeeps(session.phone.page)])
   }
 
-  /** Opens a window from where the member stands, waits for its frame, and goes back. */
-  async function visit(page: Page, open: () => Promise<void>, win: string): Promise<void> {
+  /** Opens a window from where the member stands, waits for its frame, does `inside`, and goes back. */
+  async function visit(page: Page, open: () => Promise<void>, win: string, inside?: (layer: Locator) => Promise<void>): Promise<void> {
     await open()
     const layer = page.locator(`[data-window="${win}"]`)
     await layer.waitFor()
     await page.waitForTimeout(700)
     await checkpoint(win)
+    await inside?.(layer)
     await layer.getByLabel('返回').click()
     await layer.waitFor({ state: 'detached' })
   }
@@ -108,12 +109,17 @@ describe('the password and the member, end to end', () => {
     await visit(page, () => tab(1).locator('.ct-video').first().click(), 'wenaVideo_Win')
     await tab(1).getByRole('radio', { name: '文章' }).click()
     await visit(page, () => tab(1).locator('.ct-article').first().click(), 'wenaData_Win')
-    for (const name of ['课程列表', '成长']) {
-      await home().getByRole('tab', { name }).click()
-      await page.waitForTimeout(700)
-      await checkpoint(name)
-    }
+    await home().getByRole('tab', { name: '课程列表' }).click()
+    await visit(page, () => tab(2).locator('.od-course').first().click(), 'keCheng_Win')
+    await home().getByRole('tab', { name: '成长' }).click()
+    await page.waitForTimeout(700)
+    await checkpoint('成长')
     await home().getByRole('tab', { name: '我的' }).click()
+    const inside: Record<string, (layer: Locator) => Promise<void>> = {
+      // a finished class to review, and a reminder to read
+      已完成: (layer) => visit(page, () => layer.getByRole('button', { name: /^评价 / }).first().click(), 'myPin_Win'),
+      上课秘书: (layer) => visit(page, () => layer.locator('.rm-list__row').first().click(), 'myShuData_Win'),
+    }
     for (const [button, win] of [
       ['全部课程', 'myFu_Win'],
       ['预约中', 'myFu_Win'],
@@ -123,7 +129,7 @@ describe('the password and the member, end to end', () => {
       ['上课秘书', 'myShu_Win'],
       ['修改密码', 'pass_Win'],
     ]) {
-      await visit(page, () => tab(4).getByRole('button', { name: button }).click(), win)
+      await visit(page, () => tab(4).getByRole('button', { name: button }).click(), win, inside[button])
     }
     await screenshot(page, 'secrets-1-me-tab')
   })
