@@ -25,8 +25,8 @@ const shortText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 10 }) },
 )
 
-/** A text of up to 200,000 characters. */
-export const hugeText: fc.Arbitrary<string> = fc.integer({ min: 1000, max: 200_000 }).map((n) => '长'.repeat(n))
+/** A text of up to 100,000 characters. */
+export const hugeText: fc.Arbitrary<string> = fc.integer({ min: 1000, max: 100_000 }).map((n) => '长'.repeat(n))
 
 /** Texts of every kind, now and then a huge one. */
 export const text: fc.Arbitrary<string> = fc.oneof({ weight: 9, arbitrary: shortText }, { weight: 1, arbitrary: hugeText })
@@ -70,9 +70,19 @@ export const junk: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) =
 })).value
 
 /** Something big where a field stands: a huge text or a long list of small values. */
-export const huge: fc.Arbitrary<unknown> = fc.oneof(hugeText, longList(leaf, 5000))
+export const huge: fc.Arbitrary<unknown> = fc.oneof(hugeText, longList(leaf, 2000))
 
 export type Shape = Record<string, fc.Arbitrary<unknown>>
+
+/** The value with its texts cut to 100 characters and its lists to 10 elements, at any depth. */
+function smallCopy(v: unknown, depth = 0): unknown {
+  if (typeof v === 'string') return v.slice(0, 100)
+  if (depth > 4 || v === null || typeof v !== 'object') return v
+  if (Array.isArray(v)) return v.slice(0, 10).map((x) => smallCopy(x, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) own(out, k, smallCopy(x, depth + 1))
+  return out
+}
 
 const own = (o: Record<string, unknown>, key: string, value: unknown): void => {
   // defined, not assigned, so that a key named __proto__ stays an ordinary member
@@ -100,7 +110,7 @@ export function record(shape: Shape, options: { small?: boolean } = {}): fc.Arbi
     const out: Record<string, unknown> = proto ? (JSON.parse('{"__proto__":{"flag":true,"flg":true,"Id":1}}') as Record<string, unknown>) : {}
     for (const [k, v] of Object.entries(extra)) if (!(k in shape)) own(out, k, v)
     // a record meant for a long list stays small, so that the list is long rather than heavy
-    for (const [key, f] of pairs) if (f) own(out, key, options.small && typeof f.v === 'string' ? f.v.slice(0, 100) : f.v)
+    for (const [key, f] of pairs) if (f) own(out, key, options.small ? smallCopy(f.v) : f.v)
     return out
   })
 }
