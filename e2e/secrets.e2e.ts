@@ -103,7 +103,24 @@ describe('the password and the member, end to end', () => {
   it('uses every screen', async () => {
     const { page } = session.phone
     await home().getByRole('tab', { name: '首页' }).click()
-    await visit(page, () => tab(0).getByRole('button', { name: '立即预约' }).first().click(), 'yuYue_Win')
+    // a booking in exchange: the service picker, the teacher picker and the confirmation
+    await visit(page, () => tab(0).locator('.hm-service', { hasText: '亲子早教' }).getByRole('button', { name: '立即预约' }).click(), 'yuYue_Win', async (booking) => {
+      await visit(page, () => booking.getByRole('region', { name: '兑换服务' }).getByRole('button', { name: /选择/ }).click(), 'yuFu_Win')
+      for (let d = 1; d < 7 && (await booking.getByRole('radiogroup', { name: '时段' }).count()) === 0; d++) {
+        await booking.getByRole('radiogroup', { name: '日期' }).getByRole('radio').nth(d).click()
+        await page.waitForTimeout(500)
+      }
+      await visit(page, () => booking.getByRole('button', { name: /^老师/ }).click(), 'yuTea_Win', async (teachers) => {
+        await teachers.getByRole('radio').nth(1).click()
+      })
+      await booking.getByRole('button', { name: '确定预约' }).click()
+      // the member may hold a booking that day already: going on is asked first
+      const goOn = page.locator('.van-dialog').getByRole('button', { name: '确定' })
+      const confirmation = page.locator('[data-window="keYu_Win"]')
+      await Promise.race([confirmation.waitFor(), goOn.waitFor()])
+      if (await goOn.isVisible()) await goOn.click()
+      await visit(page, () => confirmation.waitFor(), 'keYu_Win')
+    })
     await home().getByRole('tab', { name: 'Wena曰' }).click()
     await tab(1).locator('.ct-video').first().waitFor()
     await visit(page, () => tab(1).locator('.ct-video').first().click(), 'wenaVideo_Win')
