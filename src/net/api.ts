@@ -3,7 +3,7 @@ import { configuredApiUrl } from './config'
 import type { EndpointPath } from './endpoints'
 import type { Answer } from './envelope'
 import { joinEarly } from './early'
-import { buildEndpointRequest, sendRequest, type Params } from './request'
+import { buildEndpointRequest, forgetRequestAddresses, sendRequest, type Params } from './request'
 
 export const API_URL_KEY = 'api_url'
 
@@ -15,6 +15,9 @@ export interface Api {
   /** Sends a GET to a complete address this app built and kept earlier (a check made again). */
   resend(address: string, callback: (answer: Answer | undefined) => void): void
 }
+
+/** The requests that carry a password; the page forgets their addresses once they end. */
+const CARRIES_PASSWORD: ReadonlySet<EndpointPath> = new Set(['/api/User/AppLogin', '/api/User/ChangePassword'])
 
 /** Where a screen takes its base URL from: storage (most screens) or the setting itself. */
 export type BaseSource = 'storage' | 'setting'
@@ -37,9 +40,13 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
         return
       }
       const req = buildEndpointRequest(base, path, params)
+      const answered = (answer: Answer | undefined): void => {
+        if (CARRIES_PASSWORD.has(path)) forgetRequestAddresses()
+        done(answer)
+      }
       const early = joinEarly(req)
-      if (early) void early.then(({ answer }) => done(answer))
-      else sendRequest(req, (answer) => done(answer))
+      if (early) void early.then(({ answer }) => answered(answer))
+      else sendRequest(req, answered)
     },
     resend(address, callback) {
       const done = scope.guard(callback)
