@@ -35,13 +35,13 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     await page.goto(session.server.url)
     await logIn(page, page.locator('[data-frame="login"]').first(), PASSWORD, false)
     const tab = homeTab()
-    await expect.poll(() => tab.locator('.appointments__line').textContent()).toMatch(/^王丽有\d+个预约$/)
+    await expect.poll(() => tab.locator('.hm-appointments__line').textContent()).toMatch(/^王丽有\d+个预约$/)
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
-    expect(await tab.locator('.baby__name').textContent()).not.toBe('')
-    const figures = await tab.locator('.baby__figures > div').allTextContents()
+    expect(await tab.locator('.hm-baby__name').textContent()).not.toBe('')
+    const figures = await tab.locator('.hm-baby__figures > div').allTextContents()
     expect(figures.map((t) => t.replace(/[\d.]+/g, 'N'))).toEqual(['宝宝身高Ncm', '宝宝体重Nkg', '距离上次上课N天'])
-    expect(await tab.locator('.service__title').count()).toBeGreaterThan(0)
-    const markers = tab.locator('.banner__marker')
+    expect(await tab.locator('.hm-service__title').count()).toBeGreaterThan(0)
+    const markers = tab.locator('.carousel__marker')
     expect(await markers.count()).toBeGreaterThan(1)
     expect(await markers.nth(0).getAttribute('aria-current')).toBe('true')
     await screenshot(page, 'home-1-home-tab')
@@ -70,7 +70,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     }, own.StoreId)
     const other = list.findIndex((s) => s.Status === true && s.Id !== own.ServiceTypeId)
     expect(other).toBeGreaterThanOrEqual(0)
-    await tab.locator('.service__book').nth(other).click()
+    await tab.locator('.hm-service__book').nth(other).click()
     await page.locator('[data-window="yuYue_Win"]').waitFor()
     const s = list[other]
     expect(await stored(page, 'selectChangeService')).toEqual({
@@ -89,7 +89,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     // the demo store has a service that is not open for exchange
     const closed = list.findIndex((x) => x.Status !== true)
     expect(closed).toBeGreaterThanOrEqual(0)
-    await tab.locator('.service__book').nth(closed).click()
+    await tab.locator('.hm-service__book').nth(closed).click()
     await page.locator('.van-toast', { hasText: '当前课程未开通兑换哦！' }).waitFor()
     expect(await page.locator('[data-window="yuYue_Win"]').count()).toBe(0)
     expect(await stored(page, 'selectChangeService')).toMatchObject({ Id: s.Id })
@@ -99,9 +99,9 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     const { page } = session.phone
     await home().getByRole('tab').nth(4).click()
     const tab = meTab()
-    await expect.poll(() => tab.locator('.me-head__name').textContent()).toBe('王丽')
-    expect(await tab.locator('.me-head__card').textContent()).toBe(`会员卡号：${CARD}`)
-    const figures = await tab.locator('.me-figures > div').allTextContents()
+    await expect.poll(() => tab.locator('.hm-me-head__name').textContent()).toBe('王丽')
+    expect(await tab.locator('.hm-me-head__card').textContent()).toBe(`会员卡号：${CARD}`)
+    const figures = await tab.locator('.hm-me-figures > div').allTextContents()
     expect(figures.map((t) => t.replace(/\d+/g, 'N'))).toEqual(['剩余次数N', '总卡次数N'])
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
     await screenshot(page, 'home-2-me-tab')
@@ -143,7 +143,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
   it('logs out to the login screen, and the next start stays there', async () => {
     const { page } = session.phone
     await home().getByRole('tab').nth(4).click()
-    await expect.poll(() => meTab().locator('.me-head__name').textContent()).toBe('王丽')
+    await expect.poll(() => meTab().locator('.hm-me-head__name').textContent()).toBe('王丽')
     await meTab().getByRole('button', { name: '退出' }).click()
     const login = page.locator('[data-window="login"]')
     await login.waitFor()

@@ -1,9 +1,9 @@
-import type { WindowRegistry } from './platform'
+import { registerWindowNames, type WindowRegistry } from './platform'
 
 const empty = () => import('./shell/EmptyFrame.vue')
 
 /** Every window of the app by name: its header title (none: no header bar) and its frame. */
-export const windowRegistry: WindowRegistry = {
+export const windowRegistry = {
   home: { frame: () => import('./shell/HomeWindow.vue') },
   login: { frame: () => import('./shell/LoginFrame.vue') },
   // the home tab page on its own, opened by the background rule of detail screens
@@ -13,4 +13,11 @@ export const windowRegistry: WindowRegistry = {
   myFu_Win: { title: '全部服务', frame: empty },
   myPinJia_Win: { title: '我的评价', frame: empty },
   myShu_Win: { title: '上课秘书', frame: empty },
+} satisfies WindowRegistry
+
+declare module './platform/windows' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names are the members it extends
+  interface WindowNames extends Record<keyof typeof windowRegistry, true> {}
 }
+
+registerWindowNames(Object.keys(windowRegistry))

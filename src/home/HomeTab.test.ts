@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { emitContainerEvent, openWindow, openWindows } from '../platform'
+import { emitContainerEvent, openWindow, openWindows, type WindowName } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
 import { sendAppEvent } from '../shell/appEvents'
 import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
@@ -30,15 +30,15 @@ beforeEach(() => {
     .on(USER, { user: { ...member, MemberName: '新名字' } })
 })
 
-async function open(windowName = 'home'): Promise<VueWrapper> {
+async function open(windowName: WindowName = 'home'): Promise<VueWrapper> {
   openWindow(windowName)
   const w = mountFrame(HomeTab, { windowName })
   await settle()
   return w
 }
 const sent = () => f.server.requests.map((r) => `${r.method} ${r.url}`)
-const line = (w: VueWrapper) => w.find('.appointments__line').text()
-const serviceTitles = (w: VueWrapper) => w.findAll('.service__title').map((t) => t.text())
+const line = (w: VueWrapper) => w.find('.hm-appointments__line').text()
+const serviceTitles = (w: VueWrapper) => w.findAll('.hm-service__title').map((t) => t.text())
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
 
@@ -51,17 +51,17 @@ describe('the home tab', () => {
       'GET https://centre.test/api/Operation/GetServiceByStoreId?membercardid=3',
       'GET https://centre.test/api/Order/GetBanner',
     ])
-    expect(w.find('.baby__name').text()).toBe('小明2岁3个月')
-    expect(w.find('.baby__remark').text()).toBe('爱游泳')
-    expect(w.findAll('.baby__figures > div').map((d) => d.text())).toEqual(['宝宝身高92.5cm', '宝宝体重13kg', '距离上次上课4天'])
-    expect(w.find('.baby img').attributes('src')).toBe('https://pic.test/b.jpg')
+    expect(w.find('.hm-baby__name').text()).toBe('小明2岁3个月')
+    expect(w.find('.hm-baby__remark').text()).toBe('爱游泳')
+    expect(w.findAll('.hm-baby__figures > div').map((d) => d.text())).toEqual(['宝宝身高92.5cm', '宝宝体重13kg', '距离上次上课4天'])
+    expect(w.find('.hm-baby img').attributes('src')).toBe('https://pic.test/b.jpg')
     expect(line(w)).toBe('王妈妈有2个预约')
-    expect(w.find('.appointments__line em').text()).toBe('2')
-    expect(w.find('.home-tab__heading').text()).toBe('— 推荐课程 —')
+    expect(w.find('.hm-appointments__line em').text()).toBe('2')
+    expect(w.find('.hm-home__heading').text()).toBe('— 推荐课程 —')
     expect(serviceTitles(w)).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
-    expect(w.findAll('.service__line').map((t) => t.text())).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
-    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/1.jpg', 'https://pic.test/2.jpg'])
-    expect(w.findAll('.banner__marker')).toHaveLength(2)
+    expect(w.findAll('.hm-service__line').map((t) => t.text())).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
+    expect(w.findAll('.carousel__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/1.jpg', 'https://pic.test/2.jpg'])
+    expect(w.findAll('.carousel__marker')).toHaveLength(2)
     // the baby object is kept whole, as served
     expect(stored('baby_obj')).toEqual(baby)
     expect(f.platform.shown).toEqual([])
@@ -88,19 +88,19 @@ describe('the home tab', () => {
   it('draws the default picture where a picture is missing or does not load', async () => {
     f.server.on(SERVICES, { flag: true, list: [{ ...swim, Image: null }, music] })
     const w = await open()
-    const pictures = w.findAll('.service__picture')
+    const pictures = w.findAll('.hm-service__picture')
     expect(pictures[0].find('img').exists()).toBe(false)
     await pictures[1].find('img').trigger('error')
     expect(pictures[1].find('img').exists()).toBe(false)
-    await w.find('.banner__slide img').trigger('error')
-    expect(w.findAll('.banner__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/2.jpg'])
+    await w.find('.carousel__slide img').trigger('error')
+    expect(w.findAll('.carousel__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/2.jpg'])
   })
 
   it('shows a count of 0 as the member name, "有", "0" and "个预约"', async () => {
     f.server.on(COUNT, { flag: true, msg: 0 })
     const w = await open()
     expect(line(w)).toBe('王妈妈有0个预约')
-    expect(w.find('.appointments__line em').text()).toBe('0')
+    expect(w.find('.hm-appointments__line em').text()).toBe('0')
   })
 
   it.each([
@@ -115,14 +115,14 @@ describe('the home tab', () => {
     { block: 'services', path: SERVICES, answer: { flag: true, list: 'oops' }, toast: undefined, kept: false },
   ])('a reload where $block answers $answer', async ({ path, answer, toast, kept }) => {
     const w = await open()
-    const before = { baby: w.find('.baby').text(), line: line(w), services: serviceTitles(w), slides: w.findAll('.banner__slide').length }
+    const before = { baby: w.find('.hm-baby').text(), line: line(w), services: serviceTitles(w), slides: w.findAll('.carousel__slide').length }
     f.server.on(path, answer)
     sendAppEvent('Home_Icon0_Reload', { status: 0 })
     await advance(600)
     expect(f.platform.shown).toEqual(toast ? [{ kind: 'toast', text: toast, duration: 2000, position: 'middle' }] : [])
-    expect(w.find('.baby').text()).toBe(before.baby)
+    expect(w.find('.hm-baby').text()).toBe(before.baby)
     expect(line(w)).toBe(before.line)
-    expect(w.findAll('.banner__slide')).toHaveLength(before.slides)
+    expect(w.findAll('.carousel__slide')).toHaveLength(before.slides)
     expect(serviceTitles(w)).toEqual(kept ? before.services : [])
     expect(has(w, '.fb-overlay')).toBe(false)
   })
@@ -152,11 +152,11 @@ describe('the home tab', () => {
     const booking = () => openWindows().filter((x) => x.name === 'yuYue_Win').map((x) => x.params)
 
     it.each([
-      { name: 'the booking row', tap: (w: VueWrapper) => w.find('.home-tab__book-button'), params: { id: 0 }, records: ['', '', ''] },
-      { name: 'the own service (Id = ServiceTypeId)', tap: (w: VueWrapper) => w.findAll('.service__book')[0], params: { id: 0 }, records: ['', '', ''] },
+      { name: 'the booking row', tap: (w: VueWrapper) => w.find('.hm-home__book-button'), params: { id: 0 }, records: ['', '', ''] },
+      { name: 'the own service (Id = ServiceTypeId)', tap: (w: VueWrapper) => w.findAll('.hm-service__book')[0], params: { id: 0 }, records: ['', '', ''] },
       {
         name: 'another service open for exchange',
-        tap: (w: VueWrapper) => w.findAll('.service__book')[1],
+        tap: (w: VueWrapper) => w.findAll('.hm-service__book')[1],
         params: { id: 12 },
         records: ['', '', { ServiceTypeName: '音乐早教', Status: 1, StoreId: 3, Royalty: '2', Image: 'https://pic.test/s12.jpg', Id: 12, Select: true }],
       },
@@ -180,7 +180,7 @@ describe('the home tab', () => {
       f.server.on(SERVICES, { flag: true, list: [entry] })
       const w = await open()
       seed()
-      await w.find('.service__book').trigger('click')
+      await w.find('.hm-service__book').trigger('click')
       expect(f.platform.shown).toEqual([{ kind: 'toast', text: '当前课程未开通兑换哦！', duration: 2000, position: 'bottom' }])
       expect(records()).toEqual([{ Id: 3, TeacherName: '张老师' }, 42, { Id: 99 }])
       expect(booking()).toEqual([])
@@ -188,7 +188,7 @@ describe('the home tab', () => {
 
     it('"立即查看" opens the orders window without a status', async () => {
       const w = await open()
-      await w.find('.appointments__view').trigger('click')
+      await w.find('.hm-appointments__view').trigger('click')
       expect(openWindows().filter((x) => x.name === 'myFu_Win').map((x) => x.params)).toEqual([{}])
     })
   })
@@ -198,23 +198,23 @@ describe('the home tab', () => {
       f.platform.connection = 'none'
       const w = await open()
       expect(sent()).toEqual([])
-      expect(has(w, '.fb-panel')).toBe(true)
+      expect(has(w, '.network-panel')).toBe(true)
       expect(has(w, '.fb-overlay')).toBe(false)
       // still offline: the requests go out, bring nothing, and the panel stays
       f.server.on(SERVICES, undefined)
-      await w.find('.fb-panel__button').trigger('click')
+      await w.find('.network-panel__button').trigger('click')
       await settle()
       expect(sent()).toHaveLength(4)
-      expect(has(w, '.fb-panel')).toBe(true)
+      expect(has(w, '.network-panel')).toBe(true)
       await advance(500)
       expect(has(w, '.fb-icon')).toBe(false)
       // back online: the service answer takes the panel away at once, the icon 500 ms later
       f.platform.connection = 'wifi'
       f.server.on(SERVICES, { flag: true, list: [swim] })
-      await w.find('.fb-panel__button').trigger('click')
+      await w.find('.network-panel__button').trigger('click')
       expect(has(w, '.fb-icon')).toBe(true)
       await settle()
-      expect(has(w, '.fb-panel')).toBe(false)
+      expect(has(w, '.network-panel')).toBe(false)
       expect(serviceTitles(w)).toEqual(['婴儿游泳'])
       await advance(499)
       expect(has(w, '.fb-icon')).toBe(true)
@@ -257,7 +257,7 @@ describe('the home tab', () => {
       f.platform.connection = 'none'
       w.findComponent(PullRefresh).vm.$emit('refresh')
       await settle()
-      expect(has(w, '.fb-panel')).toBe(true)
+      expect(has(w, '.network-panel')).toBe(true)
       emitContainerEvent('resume')
       expect(sent()).toEqual([])
     })
@@ -278,7 +278,7 @@ describe('the home tab', () => {
     })
   })
 
-  it.each(['home', 'icon0'])('without a member record in the window %s, returns to the login screen', async (windowName) => {
+  it.each<WindowName>(['home', 'icon0'])('without a member record in the window %s, returns to the login screen', async (windowName) => {
     localStorage.removeItem('user_obj')
     await open(windowName)
     expect(windowNames()).toEqual(['login'])

@@ -29,8 +29,8 @@ async function open(): Promise<VueWrapper> {
 const sent = () => f.server.requests.map((r) => `${r.method} ${r.url}`)
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
 const has = (w: VueWrapper, sel: string) => w.find(sel).exists()
-const head = (w: VueWrapper) => [w.find('.me-head__name').text(), w.find('.me-head__card').text()]
-const figures = (w: VueWrapper) => w.findAll('.me-figures > div').map((d) => d.text())
+const head = (w: VueWrapper) => [w.find('.hm-me-head__name').text(), w.find('.hm-me-head__card').text()]
+const figures = (w: VueWrapper) => w.findAll('.hm-me-figures > div').map((d) => d.text())
 const button = (w: VueWrapper, label: string) => {
   const b = w.findAll('button').find((x) => x.text() === label)
   if (!b) throw new Error(`no button ${label}`)
@@ -50,7 +50,7 @@ describe('the me tab', () => {
     expect(sent()).toEqual(['GET https://centre.test/api/User/GetUserByCardNo?cardNo=20190001', 'GET https://centre.test/api/User/GetBaby?memberId=7'])
     expect(head(w)).toEqual(['王妈妈（新）', '会员卡号：20190001'])
     expect(figures(w)).toEqual(['剩余次数0', '总卡次数20'])
-    expect(w.find('.me-head__picture img').attributes('src')).toBe('https://pic.test/m.jpg')
+    expect(w.find('.hm-me-head__picture img').attributes('src')).toBe('https://pic.test/m.jpg')
     expect(stored('user_obj')).toEqual(fresh)
     expect(stored('baby_obj')).toEqual(baby)
     await advance(500)
@@ -60,13 +60,13 @@ describe('the me tab', () => {
   it('draws the default picture for a HeadImg that is null or does not load', async () => {
     f.server.on(USER, { user: member })
     const w = await open()
-    expect(w.find('.me-head__picture').exists()).toBe(true)
-    expect(w.find('.me-head__picture img').exists()).toBe(false)
+    expect(w.find('.hm-me-head__picture').exists()).toBe(true)
+    expect(w.find('.hm-me-head__picture img').exists()).toBe(false)
     f.server.on(USER, { user: fresh })
     sendAppEvent('Home_Icon0_Reload', { status: 0 })
     await settle()
-    await w.find('.me-head__picture img').trigger('error')
-    expect(w.find('.me-head__picture img').exists()).toBe(false)
+    await w.find('.hm-me-head__picture img').trigger('error')
+    expect(w.find('.hm-me-head__picture img').exists()).toBe(false)
   })
 
   it.each([
@@ -123,12 +123,12 @@ describe('the me tab', () => {
     f.platform.connection = 'none'
     const w = await open()
     expect(sent()).toEqual([])
-    expect(has(w, '.fb-panel')).toBe(true)
+    expect(has(w, '.network-panel')).toBe(true)
     f.platform.connection = 'wifi'
-    await w.find('.fb-panel__button').trigger('click')
+    await w.find('.network-panel__button').trigger('click')
     await settle()
     expect(f.server.requests.map((r) => r.path)).toEqual([USER, BABY])
-    expect(has(w, '.fb-panel')).toBe(false)
+    expect(has(w, '.network-panel')).toBe(false)
     expect(head(w)[0]).toBe('王妈妈（新）')
   })
 
@@ -140,7 +140,7 @@ describe('the me tab', () => {
     emitContainerEvent('resume')
     await settle()
     expect(sent()).toEqual([])
-    expect(has(w, '.fb-panel')).toBe(true)
+    expect(has(w, '.network-panel')).toBe(true)
     f.platform.connection = 'wifi'
     emitContainerEvent('pause')
     vi.setSystemTime(Date.now() + 180000)

@@ -1,7 +1,7 @@
 import type { Api } from '../net/api'
 import type { Answer } from '../net/envelope'
 import { succeeded } from '../net/envelope'
-import { showFailure } from '../net/feedback'
+import { middleToast } from '../net/feedback'
 import { storeMember, toMember, type Member } from '../shell/member'
 import { storeBaby, toBaby, type Baby } from './records'
 
@@ -33,7 +33,7 @@ export function fetchBaby(api: Api, member: Member, handlers: { ended: () => voi
     handlers.ended()
     if (!answer) return
     if (!succeeded(BABY_PATH, answer)) {
-      showFailure(BABY_FAILED_TEXT)
+      middleToast(BABY_FAILED_TEXT)
       return
     }
     const baby = toBaby(answer.list)

@@ -1,26 +1,14 @@
 import { reactive } from 'vue'
-import { dialogs, openWindow, type FrameScope } from '../platform'
-import { createApi } from '../net/api'
+import { dialogs, openWindow } from '../platform'
 import type { EndpointPath } from '../net/endpoints'
 import { messageOf, succeeded, type Answer } from '../net/envelope'
-import { isOffline, showFailure, useFeedback, type Feedback } from '../net/feedback'
+import { middleToast } from '../net/feedback'
 import type { Params } from '../net/request'
-import { onAppEvent } from '../shell/appEvents'
-import { useTabBackgroundRule } from '../shell/backgroundRule'
-import { readMember, type Member } from '../shell/member'
-import { returnToLogin } from '../shell/returnToLogin'
+import { BOOKING_WINDOW, ORDERS_WINDOW, resetBookingRecords, toExchangeService, writeExchangeBooking } from '../shell/bookingRecords'
+import { useFrame, type Frame } from '../shell/frame'
+import type { Member } from '../shell/member'
 import { fetchBaby, fetchMember } from './memberRequests'
-import {
-  BOOKING_WINDOW,
-  ORDERS_WINDOW,
-  resetBookingRecords,
-  toBanners,
-  toExchangeService,
-  toServices,
-  writeExchangeBooking,
-  type Baby,
-  type ServiceEntry,
-} from './records'
+import { toBanners, toServices, type Baby, type ServiceEntry } from './records'
 
 const COUNT_PATH = '/api/Operation/GetAppointNum'
 const SERVICES_PATH = '/api/Operation/GetServiceByStoreId'
@@ -41,23 +29,11 @@ export interface HomeTabState {
   banners: string[]
   /** Changes with every banner answer, so that the carousel is built anew. */
   bannerBuild: number
-  /** The pull-to-refresh header is on (once a member record was found). */
-  pullEnabled: boolean
-}
-
-export interface UseHomeTabOptions {
-  scope: FrameScope
-  /** The window the tab lives in (`home`, or `icon0` on its own). */
-  windowName: string
 }
 
 export interface UseHomeTabReturn {
   state: HomeTabState
-  feedback: Feedback
-  /** A pull on the pull-to-refresh header. */
-  pull(): void
-  /** "点击刷新" on the network panel. */
-  retry(): void
+  frame: Frame
   /** "立即预约" of the booking row. */
   bookOwnService(): void
   /** "立即预约" of a service entry. */
@@ -66,27 +42,20 @@ export interface UseHomeTabReturn {
   viewAppointments(): void
 }
 
-export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTabReturn {
-  const feedback = useFeedback(scope)
+export function useHomeTab(): UseHomeTabReturn {
+  const frame = useFrame({ kind: 'tab' })
+  const { api, feedback } = frame
   const state = reactive<HomeTabState>({
     baby: undefined,
     appointments: undefined,
     services: [],
     banners: [],
     bannerBuild: 0,
-    pullEnabled: false,
   })
-  const api = createApi(scope, 'storage')
-  let member: Member | undefined = readMember()
 
   // every request of the tab covers it with the overlay until its answer or its failure
-  function send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void): void {
-    feedback.showOverlay()
-    api.call(path, params, (answer) => {
-      feedback.fadeOverlay()
-      done(answer)
-    })
-  }
+  const send = (path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void): void =>
+    frame.send(path, params, done, 'overlay')
 
   function loadBaby(m: Member): void {
     feedback.showOverlay()
@@ -96,7 +65,7 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
   function loadCount(m: Member): void {
     send(COUNT_PATH, [['membercardid', m.CardId ?? '']], (answer) => {
       if (!answer) return
-      if (!succeeded(COUNT_PATH, answer)) return showFailure(COUNT_FAILED_TEXT)
+      if (!succeeded(COUNT_PATH, answer)) return middleToast(COUNT_FAILED_TEXT)
       const count = messageOf(answer)
       if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
     })
@@ -110,7 +79,7 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
       feedback.fadePanel()
       if (!succeeded(SERVICES_PATH, answer)) {
         state.services = []
-        return showFailure(SERVICES_FAILED_TEXT)
+        return middleToast(SERVICES_FAILED_TEXT)
       }
       state.services = toServices(answer.list)
     })
@@ -125,10 +94,11 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
   }
 
   function loadBlocks(): void {
-    if (!member) return
-    loadBaby(member)
-    loadCount(member)
-    loadServices(member)
+    const m = frame.member
+    if (!m) return
+    loadBaby(m)
+    loadCount(m)
+    loadServices(m)
     loadBanner()
   }
 
@@ -137,13 +107,11 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
     openWindow(BOOKING_WINDOW, { id: 0 })
   }
 
-  const ret: UseHomeTabReturn = {
-    state,
-    feedback,
+  frame.start({
+    load: loadBlocks,
     pull() {
-      if (!member) return
-      if (isOffline()) return feedback.showPanel()
-      const m = member
+      const m = frame.member
+      if (!m) return
       feedback.showOverlay()
       // the answer renews the stored record only; this tab keeps naming the member by its own copy
       fetchMember(api, m, { ended: () => feedback.fadeOverlay(), answered: () => loadBaby(m) })
@@ -151,17 +119,20 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
       loadServices(m)
       loadBanner()
     },
-    retry() {
-      feedback.showIcon()
-      loadBlocks()
-    },
+    // a new login has written its member: the frame names that one from now on
+    onLogin: loadBlocks,
+  })
+
+  return {
+    state,
+    frame,
     bookOwnService,
     bookService(entry) {
       if (!entry.exchangeOpen || entry.Id === undefined) {
         dialogs().toast(NOT_OPEN_TEXT)
         return
       }
-      if (entry.Id === member?.ServiceTypeId) return bookOwnService()
+      if (entry.Id === frame.member?.ServiceTypeId) return bookOwnService()
       writeExchangeBooking(toExchangeService({ ...entry, Id: entry.Id }))
       openWindow(BOOKING_WINDOW, { id: entry.Id })
     },
@@ -169,19 +140,4 @@ export function useHomeTab({ scope, windowName }: UseHomeTabOptions): UseHomeTab
       openWindow(ORDERS_WINDOW)
     },
   }
-
-  if (!member) {
-    returnToLogin(windowName)
-    return ret
-  }
-  state.pullEnabled = true
-  onAppEvent(scope, 'Home_Icon0_Reload', () => {
-    // a new login has written its member: name that one from now on
-    member = readMember() ?? member
-    loadBlocks()
-  })
-  useTabBackgroundRule(scope, { reload: loadBlocks, showNetworkPanel: () => feedback.showPanel() })
-  if (isOffline()) feedback.showPanel()
-  else loadBlocks()
-  return ret
 }

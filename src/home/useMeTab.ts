@@ -1,33 +1,22 @@
 import { reactive } from 'vue'
-import { openWindow, storage, type FrameScope } from '../platform'
-import { createApi } from '../net/api'
-import { isOffline, useFeedback, type Feedback } from '../net/feedback'
-import { onAppEvent, sendAppEvent } from '../shell/appEvents'
-import { useTabBackgroundRule } from '../shell/backgroundRule'
-import { readMember, writeLoginInfo, type Member } from '../shell/member'
+import { openWindow, storage } from '../platform'
+import { sendAppEvent } from '../shell/appEvents'
+import { ORDERS_WINDOW } from '../shell/bookingRecords'
+import { useFrame, type Frame } from '../shell/frame'
+import { writeLoginInfo, type Member } from '../shell/member'
 import { returnToLogin } from '../shell/returnToLogin'
 import { fetchBaby, fetchMember } from './memberRequests'
-import { ORDERS_WINDOW } from './records'
 
 export type OrderStatus = 0 | 1 | 2
 
 export interface MeTabState {
   /** The last `user` the server returned; empty until the first one. */
   shown: Member | undefined
-  pullEnabled: boolean
-}
-
-export interface UseMeTabOptions {
-  scope: FrameScope
-  /** The window the tab lives in (`home`). */
-  windowName: string
 }
 
 export interface UseMeTabReturn {
   state: MeTabState
-  feedback: Feedback
-  pull(): void
-  retry(): void
+  frame: Frame
   /** "全部课程" and the three order states. */
   openOrders(status: OrderStatus): void
   openReviews(): void
@@ -37,17 +26,16 @@ export interface UseMeTabReturn {
   logout(): Promise<void>
 }
 
-export function useMeTab({ scope, windowName }: UseMeTabOptions): UseMeTabReturn {
-  const feedback = useFeedback(scope)
-  const state = reactive<MeTabState>({ shown: undefined, pullEnabled: false })
-  const api = createApi(scope, 'storage')
-  // the request copy: names the member in the requests
-  let member: Member | undefined = readMember()
+export function useMeTab(): UseMeTabReturn {
+  const frame = useFrame({ kind: 'tab' })
+  const { api, feedback } = frame
+  const state = reactive<MeTabState>({ shown: undefined })
   let loggingOut = false
 
   function fetch(): void {
-    if (!member) return
-    const m = member
+    // the request copy of the member names the member in the requests
+    const m = frame.member
+    if (!m) return
     feedback.showOverlay()
     fetchMember(api, m, {
       ended: () => feedback.fadeOverlay(),
@@ -60,14 +48,11 @@ export function useMeTab({ scope, windowName }: UseMeTabOptions): UseMeTabReturn
     })
   }
 
-  const ret: UseMeTabReturn = {
+  frame.start({ load: fetch, retry: fetch, onLogin: fetch })
+
+  return {
     state,
-    feedback,
-    pull() {
-      if (isOffline()) feedback.showPanel()
-      else fetch()
-    },
-    retry: fetch,
+    frame,
     openOrders(status) {
       openWindow(ORDERS_WINDOW, { status })
     },
@@ -91,21 +76,7 @@ export function useMeTab({ scope, windowName }: UseMeTabOptions): UseMeTabReturn
       // a store that refuses the write must not keep the member from logging out
       await writeLoginInfo({ amount: '', password: '', isRemember: false }).catch(() => undefined)
       sendAppEvent('ReLogin', {})
-      returnToLogin(windowName)
+      returnToLogin(frame.windowName)
     },
   }
-
-  if (!member) {
-    returnToLogin(windowName)
-    return ret
-  }
-  state.pullEnabled = true
-  useTabBackgroundRule(scope, { reload: fetch, showNetworkPanel: () => feedback.showPanel() })
-  if (isOffline()) feedback.showPanel()
-  else fetch()
-  onAppEvent(scope, 'Home_Icon0_Reload', () => {
-    member = readMember() ?? member
-    fetch()
-  })
-  return ret
 }

@@ -42,10 +42,6 @@ export function deviceModelSetting(): string | undefined {
   return modelSetting
 }
 
-export function apiSetting(): ApiSetting {
-  return current
-}
-
 export function setApiSetting(setting: ApiSetting): void {
   current = setting
 }

@@ -19,7 +19,7 @@ function mountLayers() {
   const visible = () => ({
     overlay: w.find('.fb-overlay').exists(),
     icon: w.find('.fb-icon').exists(),
-    panel: w.find('.fb-panel').exists(),
+    panel: w.find('.network-panel').exists(),
   })
   return { w, fb: () => fb, visible, retries: () => retries }
 }
@@ -49,8 +49,8 @@ describe('screen feedback', () => {
     fb().showPanel()
     await advance(0)
     expect(fb().state).toEqual({ overlay: false, icon: false, panel: true })
-    await w.find('.fb-panel button').trigger('click')
-    expect(w.find('.fb-panel button').text()).toBe('点击刷新')
+    await w.find('.network-panel button').trigger('click')
+    expect(w.find('.network-panel button').text()).toBe('点击刷新')
     expect(retries()).toBe(1)
     fb().showIcon()
     fb().fadeIcon(500)

@@ -8,21 +8,20 @@ export function isOffline(): boolean {
   return device().connectionType() === 'none'
 }
 
+/** A toast in the middle of the screen, 2000 ms unless a screen gives its own duration. */
+export function middleToast(text: string, duration = 2000): void {
+  dialogs().toast(text, { duration, position: 'middle' })
+}
+
 export function showOfflineToast(): void {
-  dialogs().toast(OFFLINE_TEXT, { duration: 2000, position: 'middle' })
+  middleToast(OFFLINE_TEXT)
 }
 
 export function showNetworkError(text: '网络错误！' | '网络错误'): void {
   void dialogs().alert(text)
 }
 
-/** A failure toast of the usual kind: 2000 ms in the middle. */
-export function showFailure(text: string, duration = 2000): void {
-  dialogs().toast(text, { duration, position: 'middle' })
-}
-
 export const OVERLAY_WAIT_MS = 500
-export const FADE_MS = 50
 
 export interface Feedback {
   readonly state: { overlay: boolean; icon: boolean; panel: boolean }

@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, type Ref } from 'vue'
+import { onScopeDispose, watch, type Ref } from 'vue'
 import type { FrameScope } from './scope'
 
 export type ContainerEvent = 'pause' | 'resume'
@@ -59,6 +59,18 @@ export function useScrollToBottom(
       atBottom = false
     }
   }
-  onMounted(() => el.value?.addEventListener('scroll', onScroll, { passive: true }))
-  onUnmounted(() => el.value?.removeEventListener('scroll', onScroll))
+  // follows the element, so that a scroll box drawn later (or drawn anew) is listened to as well
+  const stop = watch(
+    el,
+    (box, old) => {
+      old?.removeEventListener('scroll', onScroll)
+      atBottom = false
+      box?.addEventListener('scroll', onScroll, { passive: true })
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onScopeDispose(() => {
+    stop()
+    el.value?.removeEventListener('scroll', onScroll)
+  })
 }

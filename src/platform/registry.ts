@@ -1,5 +1,5 @@
 import { inject, provide, type Component, type InjectionKey } from 'vue'
-import { closeWindow } from './windows'
+import { closeWindow, type WindowName } from './windows'
 
 export interface WindowDefinition {
   /** Header title; a window without one has no header bar (the background rule's `icon0`). */
@@ -10,14 +10,14 @@ export interface WindowDefinition {
 
 export type WindowRegistry = Readonly<Record<string, WindowDefinition>>
 
-export const WINDOW_NAME: InjectionKey<string> = Symbol('windowName')
+export const WINDOW_NAME: InjectionKey<WindowName | ''> = Symbol('windowName')
 
-export function provideWindowName(name: string): void {
+export function provideWindowName(name: WindowName): void {
   provide(WINDOW_NAME, name)
 }
 
 /** The name of the window this frame lives in; empty for the root window's frames. */
-export function useWindowName(): string {
+export function useWindowName(): WindowName | '' {
   return inject(WINDOW_NAME, '')
 }
 

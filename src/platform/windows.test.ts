@@ -4,7 +4,13 @@ import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
 import FrameGroup from './FrameGroup.vue'
 import { useFrameScope } from './scope'
-import { backAction, closeWindow, closeWindowsAbove, installBackAction, openWindow, openWindows } from './windows'
+import * as windows from './windows'
+import { backAction, installBackAction, openWindows, type PageParams } from './windows'
+
+// the stack's own tests use made-up names, not the app's
+const openWindow = windows.openWindow as (name: string, params?: PageParams, options?: windows.OpenWindowOptions) => void
+const closeWindow = windows.closeWindow as (name?: string) => void
+const closeWindowsAbove = windows.closeWindowsAbove as (name: string) => void
 
 let mounts = 0
 const Frame = defineComponent({

@@ -3,6 +3,15 @@ import { shallowReactive } from 'vue'
 /** Page parameters a screen passes to the window or frame it opens (`id`, `status`, ...). */
 export type PageParams = Readonly<Record<string, unknown>>
 
+/**
+ * The app's window names. The app's window registry fills this in, so that opening a name it does
+ * not hold is a type error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface WindowNames {}
+
+export type WindowName = [keyof WindowNames] extends [never] ? string : Extract<keyof WindowNames, string>
+
 export interface OpenWindowOptions {
   /** Whether the edge swipe closes the window. @default true */
   swipeBack?: boolean
@@ -11,7 +20,7 @@ export interface OpenWindowOptions {
 export interface OpenWindow {
   /** Creation counter: stable for the life of the window, used as the render key. */
   readonly key: number
-  readonly name: string
+  readonly name: WindowName
   readonly params: PageParams
   readonly swipeBack: boolean
 }
@@ -24,12 +33,15 @@ export function openWindows(): readonly OpenWindow[] {
   return stack
 }
 
-export function isWindowOpen(name: string): boolean {
+export function isWindowOpen(name: WindowName): boolean {
   return stack.some((w) => w.name === name)
 }
 
-export function topWindow(): OpenWindow | undefined {
-  return stack[stack.length - 1]
+let known: ReadonlySet<string> | undefined
+
+/** The names that may be opened; opening any other is refused. */
+export function registerWindowNames(names: Iterable<string>): void {
+  known = new Set(names)
 }
 
 /** Stacking position of a window (0 = lowest), or -1 when it is not open. */
@@ -41,7 +53,9 @@ export function windowLevel(key: number): number {
  * Opens a window by name. A window of that name that is open already comes to the front as it
  * is: same instance, same page parameters, nothing reloaded.
  */
-export function openWindow(name: string, params: PageParams = {}, options: OpenWindowOptions = {}): void {
+export function openWindow(name: WindowName, params: PageParams = {}, options: OpenWindowOptions = {}): void {
+  // a window that does not exist would sit on the stack drawing nothing, with a history entry
+  if (known && !known.has(name)) throw new Error(`openWindow: there is no window named "${name}"`)
   const at = stack.findIndex((w) => w.name === name)
   if (at >= 0) {
     if (at !== stack.length - 1) {
@@ -55,7 +69,7 @@ export function openWindow(name: string, params: PageParams = {}, options: OpenW
 }
 
 /** Closes the named window, or the top one when no name is given. */
-export function closeWindow(name?: string): void {
+export function closeWindow(name?: WindowName): void {
   const at = name === undefined ? stack.length - 1 : stack.findIndex((w) => w.name === name)
   if (at < 0) return
   stack.splice(at, 1)
@@ -63,7 +77,7 @@ export function closeWindow(name?: string): void {
 }
 
 /** Closes every window above the named one; nothing when it is not open. */
-export function closeWindowsAbove(name: string): void {
+export function closeWindowsAbove(name: WindowName): void {
   const at = stack.findIndex((w) => w.name === name)
   if (at < 0 || at === stack.length - 1) return
   stack.splice(at + 1)

@@ -31,9 +31,9 @@ function expectActive(w: VueWrapper, i: number): void {
   expect(w.find('h1').text()).toBe(titles[i])
   w.findAll('[role="tab"]').forEach((t, j) => {
     expect(t.attributes('aria-selected')).toBe(String(i === j))
-    expect(t.attributes('style')).toContain(i === j ? 'color: #f094a9' : 'color: #777777')
+    expect(t.attributes('style')).toContain(i === j ? 'color: var(--wena-pink)' : 'color: var(--wena-tab)')
   })
-  w.findAll('[data-frame]').forEach((fr) => expect(fr.isVisible()).toBe(fr.attributes('data-frame') === `icon${i}`))
+  w.findAll('.frame-group__frame').forEach((fr) => expect(fr.isVisible()).toBe(fr.attributes('data-frame') === `icon${i}`))
 }
 
 describe('the home window', () => {

@@ -1,4 +1,5 @@
 import { credentials, storage } from '../platform'
+import { isRecord, num, text } from '../net/fields'
 
 /** The member record as the server gives it under `user`; fields of the wrong type count as missing. */
 export interface Member {
@@ -17,13 +18,6 @@ export interface Member {
 
 export const USER_KEY = 'user_obj'
 export const LOGIN_INFO_KEY = 'LoginInfo'
-
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** Reads a member object; anything that is not a non-empty object is no member. */
 export function toMember(v: unknown): Member | undefined {

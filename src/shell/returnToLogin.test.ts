@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { openWindow, openWindows } from '../platform'
+import { openWindow, openWindows, type WindowName } from '../platform'
 import { returnToLogin } from './returnToLogin'
 
 describe('the return to the login screen', () => {
-  it.each([
+  it.each<{ open: WindowName[]; asking: WindowName | ''; after: WindowName[] }>([
     { open: ['home'], asking: 'home', after: ['login'] },
     { open: ['home', 'pass_Win'], asking: 'pass_Win', after: ['home', 'login'] },
     { open: ['login', 'home', 'pass_Win'], asking: 'pass_Win', after: ['login'] },

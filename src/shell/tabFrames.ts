@@ -1,13 +1,10 @@
-import type { Component } from 'vue'
-
-type Loader = () => Promise<Component>
-const load = (p: Promise<{ default: Component }>): Promise<Component> => p.then((m) => m.default)
+import type { FrameLoader } from '../platform/LazyFrame.vue'
 
 /** The frames of the group `group`, by tab index; each is its own lazily loaded chunk. */
-export const tabFrames: readonly Loader[] = [
-  () => load(import('../home/HomeTab.vue')),
-  () => load(import('./EmptyFrame.vue')),
-  () => load(import('./EmptyFrame.vue')),
-  () => load(import('./EmptyFrame.vue')),
-  () => load(import('../home/MeTab.vue')),
+export const tabFrames: readonly FrameLoader[] = [
+  () => import('../home/HomeTab.vue'),
+  () => import('./EmptyFrame.vue'),
+  () => import('./EmptyFrame.vue'),
+  () => import('./EmptyFrame.vue'),
+  () => import('../home/MeTab.vue'),
 ]

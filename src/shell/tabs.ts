@@ -7,5 +7,5 @@ export const TABS = [
   { frame: 'icon4', title: '我的', label: '我的' },
 ] as const
 
-export const TAB_COLOR_ACTIVE = '#f094a9'
-export const TAB_COLOR = '#777777'
+export const TAB_COLOR_ACTIVE = 'var(--wena-pink)'
+export const TAB_COLOR = 'var(--wena-tab)'

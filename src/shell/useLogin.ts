@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { dialogs, openWindow, type FrameScope } from '../platform'
+import { openWindow, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
-import { isOffline, showOfflineToast } from '../net/feedback'
+import { isOffline, middleToast, showOfflineToast } from '../net/feedback'
 import { onAppEvent, sendAppEvent } from './appEvents'
 import { storeMember, writeLoginInfo } from './member'
 
@@ -26,8 +26,6 @@ export interface UseLoginReturn {
   openLayer(layer: 'agreement' | 'privacy'): void
   acceptLayer(): void
 }
-
-const toast = (text: string, duration: number): void => dialogs().toast(text, { duration, position: 'middle' })
 
 export function useLogin(scope: FrameScope): UseLoginReturn {
   const state = reactive<LoginState>({
@@ -61,18 +59,18 @@ export function useLogin(scope: FrameScope): UseLoginReturn {
     if (state.busy) return
     state.busy = true
     if (state.agreementRequired && !state.agreed) {
-      toast('请阅读用户协议', 1000)
+      middleToast('请阅读用户协议', 1000)
       return release()
     }
     const card = state.card
     const password = state.password
     const remember = state.remember
     if (card === '') {
-      toast('请输入卡号', 2000)
+      middleToast('请输入卡号', 2000)
       return release()
     }
     if (password === '') {
-      toast('请输入密码', 2000)
+      middleToast('请输入密码', 2000)
       return release()
     }
     api.call('/api/User/AppLogin', [['Phone', card], ['Password', password]], (answer) => {
@@ -81,7 +79,7 @@ export function useLogin(scope: FrameScope): UseLoginReturn {
         return release()
       }
       if (!succeeded('/api/User/AppLogin', answer)) {
-        toast(messageOf(answer), 2000)
+        middleToast(messageOf(answer), 2000)
         return release()
       }
       state.password = ''

@@ -1,6 +1,7 @@
-import { openWindow, dialogs, type FrameScope } from '../platform'
+import { openWindow, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
+import { middleToast } from '../net/feedback'
 import { sendAppEvent } from './appEvents'
 import { readLoginInfo, storeMember, writeLoginInfo } from './member'
 
@@ -27,7 +28,7 @@ export function useStartup(scope: FrameScope, { openLogin }: UseStartupOptions):
       api.call('/api/User/AppLogin', [['Phone', amount], ['Password', password]], (answer) => {
         if (!answer) return
         if (!succeeded('/api/User/AppLogin', answer)) {
-          dialogs().toast(messageOf(answer), { duration: AUTO_LOGIN_FAILURE_TOAST_MS, position: 'middle' })
+          middleToast(messageOf(answer), AUTO_LOGIN_FAILURE_TOAST_MS)
           return
         }
         storeMember(answer.user)

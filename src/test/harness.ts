@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { onTestFinished, vi } from 'vitest'
 import type { Component } from 'vue'
-import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams } from '../platform'
+import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams, type WindowName } from '../platform'
 import { setApiSetting } from '../net/config'
 import { createFakeServer, type FakeServer } from './fakeServer'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
@@ -42,7 +42,7 @@ export async function advance(ms: number): Promise<void> {
 /** Mounts a frame as its window would: with its page parameters and its window's name. */
 export function mountFrame(
   component: Component,
-  options: { params?: PageParams; windowName?: string } = {},
+  options: { params?: PageParams; windowName?: WindowName | '' } = {},
 ): VueWrapper {
   return mount(component, {
     attachTo: document.body,

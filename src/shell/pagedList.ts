@@ -1,0 +1,138 @@
+import { computed, reactive, shallowRef } from 'vue'
+import type { EndpointPath } from '../net/endpoints'
+import { succeeded, type Answer } from '../net/envelope'
+import type { Params } from '../net/request'
+import type { Frame, LoadingDisplay } from './frame'
+
+/** Rows drawn at first, and added each time the member scrolls to the end of what is drawn. */
+export const DRAW_STEP = 200
+
+export interface UsePagedListOptions<T> {
+  frame: Frame
+  path: EndpointPath
+  /** The request's parameters for a page, in the order the server wants them. */
+  params: (page: number) => Params
+  /** The rows of a successful answer. */
+  read: (answer: Answer) => T[]
+  /** The page size the server is asked for; fewer rows mean no more pages. */
+  size: number
+  /** Where the pages after the first go: after the rows shown, or above them. @default 'append' */
+  later?: 'append' | 'prepend'
+  /**
+   * When the page number moves: when the next page is asked for (`send`), or when its answer
+   * comes (`answer`, and a page already out is not asked for twice). @default 'send'
+   */
+  advance?: 'send' | 'answer'
+  /** @default 'auto' */
+  display?: LoadingDisplay
+  /** After the rows of a successful answer were placed (and the messages set). */
+  onRows?: (page: number, rows: T[], answer: Answer) => void
+  /** After a refusal was handled (and the messages set). */
+  onRefused?: (page: number, answer: Answer) => void
+  /** A request without an answer: rows, messages and page number stay. */
+  onNoAnswer?: (page: number) => void
+}
+
+export interface PagedList<T> {
+  /** Every row, in page order. */
+  readonly rows: readonly T[]
+  /** The rows to draw: all of them, unless a huge answer is still being drawn in steps. */
+  readonly visible: readonly T[]
+  /** The page number as the list's rules move it. */
+  page: number
+  /** "还没有数据哦！" shows. */
+  noData: boolean
+  /** "没有更多了哦！" shows. */
+  noMore: boolean
+  /** Asks for page n. */
+  load(n: number): void
+  /** Page number back to 1, and page 1 asked for. */
+  reload(): void
+  /** The scroll to the bottom: draws more rows where some are held back, else asks for the next page. */
+  next(): void
+  /** Replaces the rows (a cache shown when the server does not answer). */
+  show(rows: T[]): void
+}
+
+/** A list of pages from the server: page 1 on load and pull, the next page on a scroll to the bottom. */
+export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
+  const { frame, path, size } = options
+  const later = options.later ?? 'append'
+  const advance = options.advance ?? 'send'
+  // pages answered since the last page 1, by number: out-of-order answers still land in page order
+  let pages = new Map<number, T[]>()
+  const rows = shallowRef<readonly T[]>([])
+  const drawn = shallowRef(DRAW_STEP)
+  const out = new Set<number>()
+
+  function place(): void {
+    const numbers = [...pages.keys()].sort((a, b) => a - b)
+    const ordered = later === 'prepend' ? [...numbers.filter((n) => n > 1).reverse(), ...numbers.filter((n) => n <= 1)] : numbers
+    rows.value = ordered.flatMap((n) => pages.get(n) ?? [])
+  }
+
+  const list = reactive({
+    get rows() {
+      return rows.value
+    },
+    visible: computed(() => (rows.value.length > drawn.value ? rows.value.slice(0, drawn.value) : rows.value)),
+    page: 1,
+    noData: false,
+    noMore: false,
+    load(n: number) {
+      out.add(n)
+      frame.send(
+        path,
+        options.params(n),
+        (answer) => {
+          out.delete(n)
+          if (!answer) return options.onNoAnswer?.(n)
+          if (!succeeded(path, answer)) {
+            if (n === 1) {
+              pages = new Map()
+              place()
+            }
+            list.noData = n === 1
+            list.noMore = n !== 1
+            return options.onRefused?.(n, answer)
+          }
+          const got = options.read(answer)
+          list.page = n
+          if (n === 1) {
+            pages = new Map()
+            drawn.value = DRAW_STEP
+          }
+          pages.set(n, got)
+          place()
+          list.noData = got.length === 0 && n === 1
+          list.noMore = !list.noData && got.length < size
+          options.onRows?.(n, got, answer)
+        },
+        options.display ?? 'auto',
+      )
+    },
+    reload() {
+      list.page = 1
+      list.load(1)
+    },
+    next() {
+      if (rows.value.length > drawn.value) {
+        drawn.value += DRAW_STEP
+        return
+      }
+      const n = list.page + 1
+      if (advance === 'send') {
+        list.page = n
+        list.load(n)
+      } else if (!out.has(n)) {
+        list.load(n)
+      }
+    },
+    show(given: T[]) {
+      pages = new Map([[1, given]])
+      drawn.value = DRAW_STEP
+      place()
+    },
+  })
+  return list as PagedList<T>
+}
