@@ -1,11 +1,11 @@
 // "加入日历": an appointment handed to the phone's calendar as an iCalendar file, built from what
 // the screen already holds (the booking summary, an order row); no request goes to the server.
 
+import { isRecord, shown } from '../net/fields'
 import { dialogs } from '../platform'
 import { handOverFiles } from '../platform/handOver'
 import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'
-import { isRecord } from './member'
 import { knownReminderTime } from './reminderTime'
 
 export const ADD_TO_CALENDAR = '加入日历'
@@ -23,7 +23,7 @@ export interface Appointment {
   address: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = (v: unknown): string => shown(v).trim()
 const whole = (v: unknown): number | undefined => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
   return typeof n === 'number' && Number.isInteger(n) ? n : undefined

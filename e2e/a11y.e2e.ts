@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { accessibilityProblems } from './axe'
+import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
+
+const CARD = '20190001'
+const PASSWORD = '123456'
+
+interface Screen {
+  name: string
+  /** Brings the screen up from where the one before left the app. */
+  open(page: Page, url: string): Promise<void>
+}
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
+const home = (page: Page): Locator => win(page, 'home')
+const tab = (page: Page, i: number): Locator => home(page).locator(`[data-frame="icon${i}"]`)
+
+/** Waits until no loading overlay or fade is left on the page. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.fb-overlay, .fb-icon').count(), { timeout: 10_000 }).toBe(0)
+  await page.waitForTimeout(400)
+}
+
+async function openFromMe(page: Page, button: string, name: string): Promise<void> {
+  await home(page).getByRole('tab', { name: '我的' }).click()
+  await tab(page, 4).getByRole('button', { name: button }).click()
+  await win(page, name).waitFor()
+  await settled(page)
+}
+
+async function back(page: Page, name: string): Promise<void> {
+  await win(page, name).getByRole('button', { name: '返回' }).click()
+  await win(page, name).waitFor({ state: 'detached' })
+}
+
+/** Every screen of the app, in an order a member can walk them. */
+const SCREENS: Screen[] = [
+  {
+    name: 'splash',
+    async open(page, url) {
+      await page.goto(url)
+      await page.locator('.splash__caption').first().waitFor()
+    },
+  },
+  {
+    name: 'login',
+    async open(page) {
+      await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
+      await page.waitForTimeout(700) // the fade-in
+    },
+  },
+  {
+    name: 'user agreement',
+    async open(page) {
+      await page.getByText('《用户协议》').click()
+      await page.getByRole('dialog', { name: '用户协议' }).getByText('第七章').waitFor()
+    },
+  },
+  {
+    name: 'privacy statement',
+    async open(page) {
+      await page.getByRole('button', { name: '我已阅读并同意' }).click()
+      await page.getByText('《隐私申明》').click()
+      await page.getByRole('dialog', { name: '隐私申明' }).waitFor()
+    },
+  },
+  {
+    name: 'a toast over the login screen',
+    async open(page) {
+      await page.getByRole('button', { name: '我已阅读并同意' }).click()
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.locator('.van-toast').first().waitFor()
+    },
+  },
+  {
+    name: 'home tab',
+    async open(page) {
+      const login = page.locator('[data-frame="login"]')
+      await login.getByPlaceholder('请输入卡号').fill(CARD)
+      await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+      const agree = login.getByLabel('同意用户协议和隐私申明')
+      if (!(await agree.isChecked())) await agree.check()
+      await login.getByRole('button', { name: '登录' }).click()
+      await home(page).waitFor()
+      await settled(page)
+    },
+  },
+  ...['Wena曰', '课程列表', '成长', '我的'].map((label) => ({
+    name: `tab ${label}`,
+    async open(page: Page) {
+      await home(page).getByRole('tab', { name: label }).click()
+      await settled(page)
+    },
+  })),
+  {
+    name: 'my orders',
+    open: (page) => openFromMe(page, '全部课程', 'myFu_Win'),
+  },
+  {
+    name: 'my reviews',
+    async open(page) {
+      await back(page, 'myFu_Win')
+      await openFromMe(page, '我的评价', 'myPinJia_Win')
+    },
+  },
+  {
+    name: 'class secretary',
+    async open(page) {
+      await back(page, 'myPinJia_Win')
+      await openFromMe(page, '上课秘书', 'myShu_Win')
+    },
+  },
+  {
+    name: 'change password',
+    async open(page) {
+      await back(page, 'myShu_Win')
+      await openFromMe(page, '修改密码', 'pass_Win')
+    },
+  },
+  {
+    name: 'booking',
+    async open(page) {
+      await back(page, 'pass_Win')
+      await home(page).getByRole('tab', { name: '首页' }).click()
+      await tab(page, 0).getByRole('button', { name: '立即预约' }).first().click()
+      await win(page, 'yuYue_Win').waitFor()
+      await settled(page)
+    },
+  },
+]
+
+describe('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA)', () => {
+  const session = useStandInPhone()
+
+  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
+    const { page } = session.phone
+    await open(page, session.server.url)
+    await screenshot(page, `a11y-${String(i + 1).padStart(2, '0')}-${name}`)
+    expect(await accessibilityProblems(page)).toEqual([])
+    expect(session.problems).toEqual([])
+  })
+})
+
+describe('the accessibility scan', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await launchPhone()
+  })
+  afterAll(async () => {
+    await phone?.browser.close()
+  })
+
+  it('finds what a screen gets wrong, over gradients too', async () => {
+    await phone.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title>
+      <meta name="viewport" content="width=device-width, maximum-scale=1, user-scalable=no"></head><body><main>
+      <p id="light" style="color:#999;background:#fff">浅灰字</p>
+      <button id="nameless"><svg width="20" height="20"></svg></button>
+      <div style="background:linear-gradient(#78cfea,#ee96ac)"><p id="on-gradient" style="color:#fff">白字</p></div>
+      <div style="display:flex"><button class="dot" aria-label="第1张"></button><button class="dot" aria-label="第2张"></button></div>
+      <style>.dot { width: 10px; height: 10px; padding: 0; border: 0 }</style>
+      </main></body></html>`)
+    const found = (await accessibilityProblems(phone.page)).map((l) => l.replace(/ — .*/, ''))
+    expect(found.sort()).toEqual([
+      'button-name: #nameless',
+      'color-contrast (gradient, first colour): #on-gradient',
+      'color-contrast (gradient, last colour): #on-gradient',
+      'color-contrast: #light',
+      'meta-viewport: meta',
+      'target-size: button[aria-label="第1张"]',
+      'target-size: button[aria-label="第2张"]',
+    ])
+  })
+})
