@@ -22,16 +22,21 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+/** Closes the windows over the home window with their back buttons, top first. */
+async function backToHome(page: Page): Promise<void> {
+  const over = page.locator('section[data-window]:not([data-window="home"])')
+  for (let n = await over.count(); n > 0; n--) {
+    await over.last().getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => over.count()).toBe(n - 1)
+  }
+}
+
 async function openFromMe(page: Page, button: string, name: string): Promise<void> {
+  await backToHome(page)
   await home(page).getByRole('tab', { name: '我的' }).click()
   await tab(page, 4).getByRole('button', { name: button }).click()
   await win(page, name).waitFor()
   await settled(page)
-}
-
-async function back(page: Page, name: string): Promise<void> {
-  await win(page, name).getByRole('button', { name: '返回' }).click()
-  await win(page, name).waitFor({ state: 'detached' })
 }
 
 /** Every screen of the app, in an order a member can walk them. */
@@ -93,35 +98,16 @@ const SCREENS: Screen[] = [
       await settled(page)
     },
   })),
-  {
-    name: 'my orders',
-    open: (page) => openFromMe(page, '全部课程', 'myFu_Win'),
-  },
-  {
-    name: 'my reviews',
-    async open(page) {
-      await back(page, 'myFu_Win')
-      await openFromMe(page, '我的评价', 'myPinJia_Win')
-    },
-  },
-  {
-    name: 'class secretary',
-    async open(page) {
-      await back(page, 'myPinJia_Win')
-      await openFromMe(page, '上课秘书', 'myShu_Win')
-    },
-  },
-  {
-    name: 'change password',
-    async open(page) {
-      await back(page, 'myShu_Win')
-      await openFromMe(page, '修改密码', 'pass_Win')
-    },
-  },
+  ...[
+    { name: 'my orders', button: '全部课程', window: 'myFu_Win' },
+    { name: 'my reviews', button: '我的评价', window: 'myPinJia_Win' },
+    { name: 'class secretary', button: '上课秘书', window: 'myShu_Win' },
+    { name: 'change password', button: '修改密码', window: 'pass_Win' },
+  ].map((w) => ({ name: w.name, open: (page: Page) => openFromMe(page, w.button, w.window) })),
   {
     name: 'booking',
     async open(page) {
-      await back(page, 'pass_Win')
+      await backToHome(page)
       await home(page).getByRole('tab', { name: '首页' }).click()
       await tab(page, 0).getByRole('button', { name: '立即预约' }).first().click()
       await win(page, 'yuYue_Win').waitFor()
