@@ -25,6 +25,11 @@ export default tseslint.config(
     },
   },
   {
+    // a test builds the small frames it mounts beside its cases
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -5,6 +5,7 @@ import { messageOf, succeeded, type Answer } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import type { Params } from '../net/request'
 import { BOOKING_WINDOW, ORDERS_WINDOW, resetBookingRecords, toExchangeService, writeExchangeBooking } from '../shell/bookingRecords'
+import { useDrawSteps, type DrawSteps } from '../shell/drawSteps'
 import { useFrame, type Frame } from '../shell/frame'
 import type { Member } from '../shell/member'
 import { fetchBaby, fetchMember } from './memberRequests'
@@ -34,6 +35,8 @@ export interface HomeTabState {
 export interface UseHomeTabReturn {
   state: HomeTabState
   frame: Frame
+  /** The service entries drawn so far (a huge list grows as the member scrolls). */
+  services: DrawSteps<ServiceEntry>
   /** "立即预约" of the booking row. */
   bookOwnService(): void
   /** "立即预约" of a service entry. */
@@ -52,6 +55,8 @@ export function useHomeTab(): UseHomeTabReturn {
     banners: [],
     bannerBuild: 0,
   })
+
+  const services = useDrawSteps(() => state.services)
 
   // every request of the tab covers it with the overlay until its answer or its failure
   const send = (path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void): void =>
@@ -82,6 +87,7 @@ export function useHomeTab(): UseHomeTabReturn {
         return middleToast(SERVICES_FAILED_TEXT)
       }
       state.services = toServices(answer.list)
+      services.restart()
     })
   }
 
@@ -126,6 +132,7 @@ export function useHomeTab(): UseHomeTabReturn {
   return {
     state,
     frame,
+    services,
     bookOwnService,
     bookService(entry) {
       if (!entry.exchangeOpen || entry.Id === undefined) {

@@ -61,3 +61,37 @@ describe('the pull-to-refresh header', () => {
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
   })
 })
+
+describe('scroll to bottom on a box drawn later', () => {
+  it('listens to a box that appears after mounting, and to the one that replaces it', async () => {
+    let hits = 0
+    const shown = ref(false)
+    const key = ref(0)
+    const w = mount(
+      defineComponent({
+        setup() {
+          const el = ref<HTMLElement | null>(null)
+          useScrollToBottom(el, () => hits++)
+          return () => (shown.value ? h('div', { ref: el, key: key.value, class: 'late' }) : h('p'))
+        },
+      }),
+      { attachTo: document.body },
+    )
+    const reach = async () => {
+      const box = w.find('.late').element as HTMLElement
+      Object.defineProperty(box, 'clientHeight', { value: 500 })
+      Object.defineProperty(box, 'scrollHeight', { value: 1000 })
+      box.scrollTop = 500
+      box.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    shown.value = true
+    await flushPromises()
+    await reach()
+    expect(hits).toBe(1)
+    key.value++
+    await flushPromises()
+    await reach()
+    expect(hits).toBe(2)
+  })
+})

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
 import FrameGroup from './FrameGroup.vue'
-import { useFrameScope } from './scope'
+import { PAGE_PARAMS, useFrameScope, type FrameScope } from './scope'
 import * as windows from './windows'
 import { backAction, installBackAction, openWindows, type PageParams } from './windows'
 
@@ -103,5 +103,48 @@ describe('frame groups', () => {
     expect((g.find('[data-frame="f0"] input').element as HTMLInputElement).value).toBe('kept')
     expect(g.find('[data-frame="f1"]').isVisible()).toBe(false)
     expect(mounts).toBe(2)
+  })
+})
+
+describe('frames of a group', () => {
+  it('each has its own scope and page parameters, apart from the outer frame and from each other, closing with the group', async () => {
+    const seen: Array<{ name: string; scope: FrameScope }> = []
+    const Inner = (name: string) =>
+      defineComponent({
+        setup() {
+          const scope = useFrameScope()
+          seen.push({ name, scope })
+          return () => h('span', { class: 'status' }, String(scope.params.status))
+        },
+      })
+    let outer: FrameScope | undefined
+    const Outer = defineComponent({
+      setup() {
+        outer = useFrameScope()
+        const frames = [0, 1, 2].map((i) => ({ name: `f${i}`, component: Inner(`f${i}`), params: { status: i } }))
+        const index = ref(0)
+        return () => h('div', [h('button', { onClick: () => index.value++ }), h(FrameGroup, { name: 'g', frames, index: index.value })])
+      },
+    })
+    const w = mount(Outer, { attachTo: document.body, global: { provide: { [PAGE_PARAMS as symbol]: { status: 'outer' } } } })
+    await w.find('button').trigger('click')
+    await w.find('button').trigger('click')
+    expect(w.findAll('.status').map((s) => s.text())).toEqual(['0', '1', '2'])
+    const scopes = new Set(seen.map((s) => s.scope))
+    expect(scopes.size).toBe(3)
+    expect(scopes.has(outer as FrameScope)).toBe(false)
+    expect(outer?.params.status).toBe('outer')
+    w.unmount()
+    expect(seen.every((s) => s.scope.closed)).toBe(true)
+  })
+})
+
+describe('window names', () => {
+  it('refuses to open a name the registry does not hold, leaving the stack alone', () => {
+    windows.registerWindowNames(['a_Win'])
+    onTestFinished(() => windows.registerWindowNames())
+    openWindow('a_Win')
+    expect(() => openWindow('nope_Win')).toThrow(/no window named "nope_Win"/)
+    expect(names()).toEqual(['a_Win'])
   })
 })

@@ -39,9 +39,9 @@ export function isWindowOpen(name: WindowName): boolean {
 
 let known: ReadonlySet<string> | undefined
 
-/** The names that may be opened; opening any other is refused. */
-export function registerWindowNames(names: Iterable<string>): void {
-  known = new Set(names)
+/** The names that may be opened; opening any other is refused (none given: no check). */
+export function registerWindowNames(names?: Iterable<string>): void {
+  known = names ? new Set(names) : undefined
 }
 
 /** Stacking position of a window (0 = lowest), or -1 when it is not open. */

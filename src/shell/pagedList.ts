@@ -1,11 +1,9 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import type { EndpointPath } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { Params } from '../net/request'
+import { useDrawSteps } from './drawSteps'
 import type { Frame, LoadingDisplay } from './frame'
-
-/** Rows drawn at first, and added each time the member scrolls to the end of what is drawn. */
-export const DRAW_STEP = 200
 
 export interface UsePagedListOptions<T> {
   frame: Frame
@@ -62,7 +60,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   // pages answered since the last page 1, by number: out-of-order answers still land in page order
   let pages = new Map<number, T[]>()
   const rows = shallowRef<readonly T[]>([])
-  const drawn = shallowRef(DRAW_STEP)
+  const steps = useDrawSteps(() => rows.value)
   const out = new Set<number>()
 
   function place(): void {
@@ -75,7 +73,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     get rows() {
       return rows.value
     },
-    visible: computed(() => (rows.value.length > drawn.value ? rows.value.slice(0, drawn.value) : rows.value)),
+    visible: steps.visible,
     page: 1,
     noData: false,
     noMore: false,
@@ -100,7 +98,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           list.page = n
           if (n === 1) {
             pages = new Map()
-            drawn.value = DRAW_STEP
+            steps.restart()
           }
           pages.set(n, got)
           place()
@@ -116,10 +114,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
       list.load(1)
     },
     next() {
-      if (rows.value.length > drawn.value) {
-        drawn.value += DRAW_STEP
-        return
-      }
+      if (steps.more()) return
       const n = list.page + 1
       if (advance === 'send') {
         list.page = n
@@ -130,7 +125,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     },
     show(given: T[]) {
       pages = new Map([[1, given]])
-      drawn.value = DRAW_STEP
+      steps.restart()
       place()
     },
   })

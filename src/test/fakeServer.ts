@@ -71,9 +71,9 @@ export function createFakeServer() {
     hold(path: string) {
       holding.add(path)
     },
-    /** Answers the oldest held request of the path. */
-    release(path: string, r: Reply) {
-      const at = held.findIndex((h) => h.req.path === path)
+    /** Answers the oldest held request of the path (of those that match, where a test picks). */
+    release(path: string, r: Reply, match: (req: RecordedRequest) => boolean = () => true) {
+      const at = held.findIndex((h) => h.req.path === path && match(h.req))
       if (at < 0) throw new Error(`no held request for ${path}`)
       const [h] = held.splice(at, 1)
       h.release(r)

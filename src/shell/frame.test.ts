@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { emitContainerEvent, openWindow, storage } from '../platform'
+import { advance, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
+import { useFrame, type FrameKind } from './frame'
+
+const BABY = '/api/User/GetBaby'
+const member = { Id: 7, CardId: 70, CardNumber: '20190001', StoreId: 3 }
+
+let f: Fakes
+beforeEach(() => {
+  f = useFakes()
+  localStorage.setItem('user_obj', JSON.stringify(member))
+  f.server.on(BABY, { flag: true, list: {} })
+})
+
+/** A frame of the given kind whose load sends one request with the overlay. */
+function openFrame(kind: FrameKind, windowName: 'pass_Win' | 'home' = kind === 'tab' ? 'home' : 'pass_Win') {
+  openWindow(windowName)
+  const scope = testScope()
+  const frame = useFrame({ kind, scope, windowName })
+  const calls = { load: 0, pull: 0, answers: 0 }
+  const load = (): void => {
+    calls.load++
+    frame.send(BABY, [['memberId', frame.member?.Id]], () => calls.answers++)
+  }
+  frame.start({ load, pull: () => calls.pull++ })
+  return { frame, scope, calls }
+}
+
+describe('the frame scaffold', () => {
+  it('loads at once when online, naming the member read at open', async () => {
+    const { frame, calls } = openFrame('detail')
+    await settle()
+    expect(calls).toEqual({ load: 1, pull: 0, answers: 1 })
+    expect(f.server.requests.map((r) => r.url)).toEqual(['https://centre.test/api/User/GetBaby?memberId=7'])
+    expect(frame.feedback.state.overlay).toBe(true)
+    await advance(500)
+    expect(frame.feedback.state.overlay).toBe(false)
+  })
+
+  it('offline at open, a tab shows the network panel and its button loads with the small icon', async () => {
+    f.platform.connection = 'none'
+    const { frame, calls } = openFrame('tab')
+    await advance(2000)
+    expect(frame.feedback.state).toMatchObject({ panel: true, overlay: false })
+    expect(f.server.requests).toHaveLength(0)
+    expect(windowNames()).toEqual(['home'])
+    frame.retry()
+    expect(frame.feedback.state.icon).toBe(true)
+    expect(calls.load).toBe(1)
+  })
+
+  it('offline at open, a detail frame shows the offline toast and closes its window 1000 ms later', async () => {
+    f.platform.connection = 'none'
+    openFrame('detail')
+    expect(f.platform.lastToast()).toEqual({ kind: 'toast', text: '网络已断开，请稍后再试', duration: 2000, position: 'middle' })
+    await advance(999)
+    expect(windowNames()).toEqual(['pass_Win'])
+    await advance(1)
+    expect(windowNames()).toEqual([])
+    expect(f.server.requests).toHaveLength(0)
+  })
+
+  it('a pull on a tab while offline shows the panel and runs nothing; online it runs the pull', async () => {
+    const { frame, calls } = openFrame('tab')
+    await settle()
+    f.platform.connection = 'none'
+    frame.pull()
+    expect(frame.feedback.state.panel).toBe(true)
+    expect(calls.pull).toBe(0)
+    f.platform.connection = 'wifi'
+    frame.pull()
+    expect(calls.pull).toBe(1)
+  })
+
+  it.each([
+    { kind: 'tab' as const, key: 'OutWeNaTime' },
+    { kind: 'detail' as const, key: 'OutJianDuanTime' },
+  ])('registers the $kind background rule once, however often it is started', async ({ kind, key }) => {
+    const { frame, calls } = openFrame(kind)
+    frame.start({ load: () => calls.load++ })
+    await settle()
+    storage().set(key, Date.now() - 180000)
+    emitContainerEvent('resume')
+    await advance(1000)
+    if (kind === 'tab') expect(calls.load).toBe(2)
+    else expect(windowNames().filter((n) => n === 'icon0')).toHaveLength(1)
+  })
+
+  it('drops an answer that arrives after the frame closed', async () => {
+    f.server.hold(BABY)
+    const { scope, calls } = openFrame('detail')
+    scope.close()
+    f.server.release(BABY, { flag: true, list: {} })
+    await settle()
+    expect(calls.answers).toBe(0)
+  })
+
+  it('without a member record returns to the login screen and loads nothing', async () => {
+    localStorage.removeItem('user_obj')
+    const { calls } = openFrame('tab')
+    await settle()
+    expect(calls.load).toBe(0)
+    expect(windowNames()).toEqual(['login'])
+  })
+})
