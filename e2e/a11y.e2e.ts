@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { accessibilityProblems } from './axe'
+import { accessibilityProblems, setTextSize, textSizeProblems } from './axe'
 import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
 
 const CARD = '20190001'
@@ -16,10 +16,25 @@ const win = (page: Page, name: string): Locator => page.locator(`[data-window="$
 const home = (page: Page): Locator => win(page, 'home')
 const tab = (page: Page, i: number): Locator => home(page).locator(`[data-frame="icon${i}"]`)
 
-/** Waits until no loading overlay or fade is left on the page. */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the page's requests in flight, for `settled`. */
+function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Waits until the answers are in, the loading displays and toasts are gone and the fades are over. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.fb-overlay, .fb-icon').count(), { timeout: 10_000 }).toBe(0)
+  const open = inFlight.get(page)
+  await expect.poll(() => open?.size ?? 0, { timeout: 10_000 }).toBe(0)
+  await expect.poll(() => page.locator('.fb-overlay, .fb-icon, .van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
   await page.waitForTimeout(400)
+  await expect.poll(() => open?.size ?? 0, { timeout: 10_000 }).toBe(0)
 }
 
 /** Closes the windows over the home window with their back buttons, top first. */
@@ -116,14 +131,23 @@ const SCREENS: Screen[] = [
   },
 ]
 
-describe('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA)', () => {
+// the browser's default 16 px, and twice that, as a phone's largest text settings give
+describe.each([
+  { text: 16, smallest: 0 },
+  { text: 32, smallest: 20 },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), text at $text px', ({ text, smallest }) => {
   const session = useStandInPhone()
 
   it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
     const { page } = session.phone
+    if (i === 0) {
+      trackRequests(page)
+      await setTextSize(page, text)
+    }
     await open(page, session.server.url)
-    await screenshot(page, `a11y-${String(i + 1).padStart(2, '0')}-${name}`)
+    await screenshot(page, `a11y-${text}-${String(i + 1).padStart(2, '0')}-${name}`)
     expect(await accessibilityProblems(page)).toEqual([])
+    expect(await textSizeProblems(page, smallest)).toEqual([])
     expect(session.problems).toEqual([])
   })
 })
@@ -156,5 +180,17 @@ describe('the accessibility scan', () => {
       'target-size: button[aria-label="第1张"]',
       'target-size: button[aria-label="第2张"]',
     ])
+  })
+
+  it('finds text that does not grow, text squeezed to a character a line and text cut off', async () => {
+    await setTextSize(phone.page, 32)
+    await phone.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title></head><body style="margin:0">
+      <p id="fixed" style="font-size:14px">固定字号</p>
+      <div style="display:flex;width:120px"><span id="squeezed" style="flex:0 1 auto">请阅读</span><span style="flex:none">《用户协议》</span></div>
+      <div style="height:40px;overflow:hidden"><p id="clipped" style="margin:0">第一行<br>第二行</p></div>
+      <p id="ellipsis" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">很长很长的标题</p>
+      </body></html>`)
+    const found = (await textSizeProblems(phone.page, 20)).map((l) => l.replace(/^([^:(]+).*"(.*)"$/, '$1 $2').trim())
+    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
   })
 })

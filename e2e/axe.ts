@@ -80,3 +80,67 @@ export async function gradientContrast(page: Page): Promise<string[]> {
 export async function accessibilityProblems(page: Page): Promise<string[]> {
   return [...(await axeViolations(page)), ...(await gradientContrast(page))]
 }
+
+/**
+ * The phone's text size: the browser's default font size, which the app's rem sizes follow (as a
+ * phone's larger-text setting does in its webview).
+ */
+export async function setTextSize(page: Page, px: number): Promise<void> {
+  // the session stays open: the setting lasts as long as it does
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } })
+}
+
+/**
+ * What breaks when the text grows: visible text under `minPx` (a size that does not follow the
+ * setting), text squeezed to one character a line, text pushed off the screen's sides, and text
+ * cut off by a box that hides its overflow (a one-line text that ends in an ellipsis is meant to).
+ */
+export async function textSizeProblems(page: Page, minPx: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out: string[] = []
+    const name = (el: Element): string => {
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('')
+      const win = el.closest('[data-window]')?.getAttribute('data-window') ?? 'root'
+      return `${win} ${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${own.slice(0, 20)}"`
+    }
+    const hides = (s: CSSStyleDeclaration) => /hidden|clip/.test(s.overflowX + s.overflowY)
+    const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX + s.overflowY)
+    for (const el of document.body.querySelectorAll('*')) {
+      if (el.closest('[inert], [aria-hidden="true"], svg, script, style')) continue
+      const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')
+      if (!hasText) continue
+      const r = el.getBoundingClientRect()
+      const s = getComputedStyle(el)
+      if (r.width === 0 || r.height === 0 || s.visibility === 'hidden' || Number(s.opacity) === 0) continue
+      // a slide of a carousel or a hidden tab lies beside the screen on purpose
+      if (r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight * 3) continue
+      const size = parseFloat(s.fontSize)
+      if (size < min) out.push(`small text ${s.fontSize}: ${name(el)}`)
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('')
+      const chars = [...own.replace(/\s/g, '')].length
+      if (chars >= 2) {
+        const tops = new Set<number>()
+        for (const n of el.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE) continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          for (const line of range.getClientRects()) if (line.width > 0) tops.add(Math.round(line.top))
+        }
+        if (tops.size >= chars) out.push(`squeezed to a character a line: ${name(el)}`)
+      }
+      if (r.left < -1 || r.right > innerWidth + 1) out.push(`off the screen (${Math.round(r.left)}–${Math.round(r.right)}): ${name(el)}`)
+      const ellipsis = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap'
+      if (!ellipsis && hides(s) && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) out.push(`cut off: ${name(el)}`)
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const as = getComputedStyle(a)
+        if (scrolls(as)) break
+        if (!hides(as)) continue
+        const ar = a.getBoundingClientRect()
+        if (!ellipsis && (r.bottom > ar.bottom + 1 || r.right > ar.right + 1)) out.push(`cut off by ${a.tagName.toLowerCase()}.${a.className}: ${name(el)}`)
+        break
+      }
+    }
+    return out
+  }, minPx)
+}
