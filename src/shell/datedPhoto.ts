@@ -43,3 +43,19 @@ export function albumCopy(bytes: Uint8Array<ArrayBuffer>, options: AlbumCopyOpti
   const data = isJpeg(bytes) ? withExifDate(bytes, s) : bytes
   return new File([data], name, { type: kind.type, lastModified: instantOf(s, CENTRE_ZONE).getTime() })
 }
+
+/** The album's copy of a file downloaded under the name `test<t>.jpeg`. */
+export async function datedAlbumCopy(file: File, t: number, classTime: string, today = new Date()): Promise<File> {
+  return albumCopy(new Uint8Array(await file.arrayBuffer()), { classTime, t, today })
+}
+
+let lastMillis = 0
+
+/**
+ * The current time in milliseconds for a file name, later than the one before: two photos saved
+ * within one millisecond would otherwise share a name in the app's file space.
+ */
+export function fileMillis(now = Date.now()): number {
+  lastMillis = Math.max(now, lastMillis + 1)
+  return lastMillis
+}
