@@ -49,6 +49,12 @@ describe('rich text', () => {
     expect(detail.Detail).toMatch(new RegExp(`<img src="${ORIGIN}/files/pictures/[a-z]+-\\d+\\.svg"`))
   })
 
+  it('keeps a video description as plain markup, its span quoted with quotes, since only article bodies are cleaned', async () => {
+    const info = ((await send(app, 'GET', '/api/User/GetVideoById', { id: '1' })).json.model as { VideoInfro: string }).VideoInfro
+    expect(info).toContain('<span style="color:')
+    expect(info).not.toContain('&quot;')
+  })
+
   it('answers a video with a non-empty info and an MP4 the server serves', async () => {
     const a = await send(app, 'GET', '/api/User/GetVideoById', { id: '1' })
     expect(a.json.info).not.toBe('')

@@ -100,9 +100,10 @@ function articleBody(i: number): string {
   ].join('')
 }
 
+// only article bodies write their quotes as &quot;: the client cleans those alone
 function videoInfo(i: number): string | null {
   if (i === 4) return null
-  return `<p>本期视频：${VIDEO_NAMES[i]}。</p><p>由Wena资深水育师录制，<span style=&quot;color:#78cfea&quot;>适合0至3岁宝宝的家长</span>观看。</p><p><img src="${picture('inline', i + 20)}" alt=""></p>`
+  return `<p>本期视频：${VIDEO_NAMES[i]}。</p><p>由Wena资深水育师录制，<span style="color:#78cfea">适合0至3岁宝宝的家长</span>观看。</p><p><img src="${picture('inline', i + 20)}" alt=""></p>`
 }
 
 function courseDetail(name: string, i: number): string {

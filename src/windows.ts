@@ -13,6 +13,8 @@ export const windowRegistry = {
   myFu_Win: { title: '全部服务', frame: empty },
   myPinJia_Win: { title: '我的评价', frame: empty },
   myShu_Win: { title: '上课秘书', frame: empty },
+  wenaVideo_Win: { title: '视频详情', frame: () => import('./content/VideoFrame.vue') },
+  wenaData_Win: { title: '文章详情', frame: () => import('./content/ArticleFrame.vue') },
 } satisfies WindowRegistry
 
 declare module './platform/windows' {

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetOptions } from './dialogs'
+import { pushBackLayer } from './windows'
 
 export function openActionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
@@ -9,6 +10,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
+    // the phone's back action closes the sheet, not what lies beneath it
+    const removeLayer = pushBackLayer(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -17,9 +20,11 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
           actions: options.actions.map((name) => ({ name })),
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            removeLayer()
             app.unmount()
             host.remove()
             resolve(chosen)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createVantDialogs } from './dialogs'
+import { backAction } from './windows'
 
 const dialogs = createVantDialogs()
 const settle = async () => {
@@ -48,6 +49,7 @@ describe('the action sheet', () => {
   it.each([
     { tap: '保存到相册', answer: 0 },
     { tap: '取消', answer: -1 },
+    { tap: 'the back action', answer: -1 },
   ])('tapping $tap gives $answer', async ({ tap, answer }) => {
     const result = dialogs.actionSheet({ actions: ['保存到相册'] })
     const sheet = await vi.waitFor(() => {
@@ -55,8 +57,9 @@ describe('the action sheet', () => {
       if (!found) throw new Error('no action sheet yet')
       return found as HTMLElement
     })
-    const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === tap) as HTMLElement
-    button.click()
+    const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.trim() === tap) as HTMLElement | undefined
+    if (button) button.click()
+    else expect(backAction()).toBe(true)
     expect(await Promise.race([result, new Promise((r) => setTimeout(() => r('still open'), 2000))])).toBe(answer)
   })
 })

@@ -2,12 +2,16 @@ import { createCredentialStore, type CredentialStore } from './credentials'
 import { createBrowserDevice, type Device } from './device'
 import { createVantDialogs, type Dialogs } from './dialogs'
 import { createLocalStorage, type KeyValueStorage } from './storage'
+import { createBrowserFiles, type Files } from './files'
+import { createVantImageViewers, type ImageViewers } from './imageViewer'
 
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
   dialogs: Dialogs
   device: Device
+  files: Files
+  viewers: ImageViewers
 }
 
 const installed: Partial<Platform> = {}
@@ -16,6 +20,8 @@ const defaults: { [K in keyof Platform]: () => Platform[K] } = {
   credentials: () => createCredentialStore(),
   dialogs: () => createVantDialogs(),
   device: () => createBrowserDevice(),
+  files: () => createBrowserFiles(),
+  viewers: () => createVantImageViewers(),
 }
 
 function facet<K extends keyof Platform>(key: K): Platform[K] {
@@ -32,8 +38,11 @@ export const storage = (): KeyValueStorage => facet('storage')
 export const credentials = (): CredentialStore => facet('credentials')
 export const dialogs = (): Dialogs => facet('dialogs')
 export const device = (): Device => facet('device')
+export const files = (): Files => facet('files')
+export const viewers = (): ImageViewers => facet('viewers')
 
-export type { CredentialStore, Device, Dialogs, KeyValueStorage }
+export type { CredentialStore, Device, Dialogs, Files, ImageViewers, KeyValueStorage }
+export type { ImageViewerConfig, ImageViewerEvents, ImageViewerHandle } from './imageViewer'
 export type { ToastOptions, ToastPosition, ConfirmOptions, ActionSheetOptions } from './dialogs'
 export * from './windows'
 export * from './scope'

@@ -1,10 +1,72 @@
-import DOMPurify from 'dompurify'
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+/** The alternative text of a picture whose markup gives none. */
+export const PICTURE_ALT = '图片'
+
+// attributes that hold an address
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'poster', 'background', 'action', 'formaction', 'cite', 'longdesc', 'xlink:href'])
+// the elements that make up a run of text; they stay inline whatever their markup says
+const INLINE_RUNS = new Set(['SPAN', 'A', 'B', 'STRONG', 'EM', 'I', 'U', 'S', 'FONT', 'SMALL', 'BIG', 'SUB', 'SUP', 'MARK', 'CODE', 'ABBR', 'LABEL', 'Q'])
+// a picture fills the column on a line of its own: its own size and placement do not apply
+const PICTURE_LAYOUT = /^(width|height|min-width|max-width|min-height|max-height|float|display|position|margin.*|inset|left|right|top|bottom)$/
+
+function isHostileAddress(value: string): boolean {
+  // browsers skip control characters and spaces inside a scheme ("java\tscript:")
+  const bare = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
+  return bare.startsWith('data:') || bare.startsWith('javascript:') || bare.startsWith('vbscript:')
+}
+
+function dropStyle(el: Element, drop: (property: string, value: string) => boolean): void {
+  const style = (el as HTMLElement).style
+  if (!style) return
+  const names: string[] = []
+  for (let i = 0; i < style.length; i++) names.push(style[i])
+  for (const name of names) if (drop(name, style.getPropertyValue(name))) style.removeProperty(name)
+  if (style.length === 0) el.removeAttribute('style')
+}
+
+const hostileUrl = (value: string): boolean =>
+  [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
+
+let purifier: Purifier | undefined
+
+function create(): Purifier {
+  // an instance of its own, so that these hooks touch nothing else that sanitises
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (ADDRESS_ATTRIBUTES.has(data.attrName) && isHostileAddress(data.attrValue)) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('style')) dropStyle(node, (_name, value) => hostileUrl(value))
+    if (node.tagName === 'IMG') {
+      node.removeAttribute('width')
+      node.removeAttribute('height')
+      dropStyle(node, (name) => PICTURE_LAYOUT.test(name))
+      if (!node.getAttribute('alt')?.trim()) node.setAttribute('alt', PICTURE_ALT)
+      node.setAttribute('loading', 'lazy')
+    } else if (INLINE_RUNS.has(node.tagName)) {
+      dropStyle(node, (name) => name === 'display')
+    }
+    // a link leaves the app in a page of its own, so that the app is still there on return
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  })
+  return p
+}
 
 /**
- * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers
- * and `javascript:` addresses go.
+ * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
+ * `javascript:` and `data:` addresses go. Pictures lose their own size and placement, and runs of
+ * text their display setting, so that the view's layout rules hold whatever the markup says.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form'] })
+  purifier ??= create()
+  return purifier.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form'],
+    FORBID_ATTR: ['srcset', 'sizes'],
+  })
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import WindowHost from './WindowHost.vue'
 import FrameGroup from './FrameGroup.vue'
 import { PAGE_PARAMS, useFrameScope, type FrameScope } from './scope'
 import * as windows from './windows'
-import { backAction, installBackAction, openWindows, type PageParams } from './windows'
+import { backAction, installBackAction, openWindows, pushBackLayer, type PageParams } from './windows'
 
 // the stack's own tests use made-up names, not the app's
 const openWindow = windows.openWindow as (name: string, params?: PageParams, options?: windows.OpenWindowOptions) => void
@@ -94,6 +94,25 @@ describe('the window stack', () => {
     expect(names()).toEqual(['a'])
     expect(backAction()).toBe(true)
     expect(backAction()).toBe(false)
+    uninstall()
+  })
+
+  it('closes a layer over the windows on the back action before any window, and keeps the history one entry a layer', async () => {
+    const uninstall = installBackAction()
+    const push = vi.spyOn(history, 'pushState')
+    openWindow('a')
+    const closed: string[] = []
+    pushBackLayer(() => closed.push('picture'))
+    const remove = pushBackLayer(() => closed.push('closed otherwise'))
+    await nextTick()
+    expect(push).toHaveBeenCalledTimes(3)
+    remove()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(closed).toEqual(['picture'])
+    expect(names()).toEqual(['a'])
+    expect(backAction()).toBe(true)
+    expect(names()).toEqual([])
+    push.mockRestore()
     uninstall()
   })
 

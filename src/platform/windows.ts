@@ -84,8 +84,32 @@ export function closeWindowsAbove(name: WindowName): void {
   scheduleHistorySync()
 }
 
-/** The browser's or phone's back action: closes the top window. */
+/** Layers over the windows (a full-screen picture) that the back action closes first, top last. */
+const layers: Array<() => void> = []
+
+/**
+ * Registers a layer that the back action closes (by calling `close`) before any window. Returns
+ * the remover for a layer closed some other way.
+ */
+export function pushBackLayer(close: () => void): () => void {
+  const entry = (): void => close()
+  layers.push(entry)
+  scheduleHistorySync()
+  return () => {
+    const at = layers.indexOf(entry)
+    if (at < 0) return
+    layers.splice(at, 1)
+    scheduleHistorySync()
+  }
+}
+
+/** The browser's or phone's back action: closes the top layer, or else the top window. */
 export function backAction(): boolean {
+  const layer = layers.pop()
+  if (layer) {
+    layer()
+    return true
+  }
   if (stack.length === 0) return false
   stack.pop()
   return true
@@ -104,7 +128,7 @@ function scheduleHistorySync(): void {
   // Coalesce the changes of one handler (close, close, open) into one history move.
   queueMicrotask(() => {
     syncQueued = false
-    const want = stack.length
+    const want = stack.length + layers.length
     while (pushedEntries < want) {
       pushedEntries++
       history.pushState({ wenaWindows: pushedEntries }, '')
@@ -127,7 +151,7 @@ export function installBackAction(target: Window = window): () => void {
     pushedEntries = Math.max(0, pushedEntries - 1)
     backAction()
     // A pop that closed nothing leaves the history as the browser made it.
-    if (pushedEntries > stack.length) pushedEntries = stack.length
+    if (pushedEntries > stack.length + layers.length) pushedEntries = stack.length + layers.length
     scheduleHistorySync()
   }
   target.addEventListener('popstate', onPop)
@@ -140,6 +164,7 @@ export function installBackAction(target: Window = window): () => void {
 /** Test helper: forget every open window. */
 export function resetWindows(): void {
   stack.splice(0)
+  layers.splice(0)
   pushedEntries = 0
   silentPops = 0
 }

@@ -87,6 +87,16 @@ describe('the frame scaffold', () => {
     else expect(windowNames().filter((n) => n === 'icon0')).toHaveLength(1)
   })
 
+  it('a tab whose reload differs from its first load runs the reload after a long stay', async () => {
+    openWindow('home')
+    const frame = useFrame({ kind: 'tab', scope: testScope(), windowName: 'home' })
+    const calls = { load: 0, reload: 0 }
+    frame.start({ load: () => calls.load++, reload: () => calls.reload++ })
+    storage().set('OutWeNaTime', Date.now() - 180000)
+    emitContainerEvent('resume')
+    expect(calls).toEqual({ load: 1, reload: 1 })
+  })
+
   it('drops an answer that arrives after the frame closed', async () => {
     f.server.hold(BABY)
     const { scope, calls } = openFrame('detail')

@@ -22,6 +22,12 @@ export type FrameKind = 'tab' | 'detail'
  */
 export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'none'
 
+/**
+ * What ends the loading display of a request: its end either way (`always`), or an answer only
+ * (`answer`: a request without one leaves the overlay or the icon in place).
+ */
+export type LoadingEnd = 'always' | 'answer'
+
 /** A detail frame that finds no connection closes its window this long after the offline toast. */
 export const OFFLINE_CLOSE_MS = 1000
 
@@ -44,8 +50,10 @@ export interface UseFrameOptions {
 }
 
 export interface FrameStart {
-  /** The first load; also the tab's reload after a long stay in the background. */
+  /** The first load; also the tab's reload after a long stay in the background, unless `reload` is given. */
   load: () => void
+  /** The tab's reload after a long stay in the background. @default load */
+  reload?: () => void
   /** A pull on the pull-to-refresh header, while online. @default load */
   pull?: () => void
   /** "点击刷新" on the network panel. @default the small icon, then load */
@@ -65,7 +73,7 @@ export interface Frame {
   readonly member: Member | undefined
   readonly state: { pullEnabled: boolean; started: boolean }
   /** Sends one request with a loading display; `done` is dropped once the frame closed. */
-  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay): void
+  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay, ends?: LoadingEnd): void
   /** Closes the window the frame lives in. */
   closeWindow(): void
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
@@ -99,11 +107,12 @@ export function useFrame(options: UseFrameOptions): Frame {
       return member
     },
     state,
-    send(path, params, done, display = 'overlay') {
+    send(path, params, done, display = 'overlay', ends = 'always') {
       const overlayUp = feedback.state.overlay
       if (display === 'overlay') feedback.showOverlay()
       else if (display === 'icon' || (display === 'auto' && !overlayUp)) feedback.showIcon()
       api.call(path, params, (answer) => {
+        if (!answer && ends === 'answer') return done(answer)
         if (display === 'icon' || display === 'auto') feedback.fadeIcon()
         if (display === 'overlay' || (display === 'auto' && overlayUp)) feedback.fadeOverlay()
         done(answer)
@@ -121,7 +130,7 @@ export function useFrame(options: UseFrameOptions): Frame {
         return
       }
       if (options.backgroundRule ?? true) {
-        if (kind === 'tab') useTabBackgroundRule(scope, { reload: () => how.load(), showNetworkPanel: () => feedback.showPanel() })
+        if (kind === 'tab') useTabBackgroundRule(scope, { reload: () => (how.reload ?? how.load)(), showNetworkPanel: () => feedback.showPanel() })
         else useDetailBackgroundRule(scope)
       }
       if (given.onLogin) {

@@ -104,6 +104,33 @@ describe('the paged list', () => {
     expect(state(list)).toEqual({ count: 0, noData: true, noMore: false, page: 1 })
   })
 
+  it('where the screen keeps its rows, a refusal on page 1 leaves them', async () => {
+    serve(20)
+    const { list } = openList({ refused: 'keep' })
+    await settle()
+    f.server.on(ORDERS, { flag: false })
+    list.reload()
+    await settle()
+    expect(state(list)).toMatchObject({ count: 10, noData: true })
+  })
+
+  it('where only an answer ends the display, a request without one leaves the overlay or the icon; the screen sees each send', async () => {
+    f.server.on(ORDERS, undefined)
+    const sent: number[] = []
+    const { frame, list } = openList({ ends: 'answer', onSend: (n) => sent.push(n) })
+    await advance(2000)
+    expect(frame.feedback.state.overlay).toBe(true)
+    frame.feedback.hideOverlay()
+    list.next()
+    await advance(2000)
+    expect(frame.feedback.state.icon).toBe(true)
+    serve(20)
+    list.next()
+    await settle()
+    expect(frame.feedback.state.icon).toBe(false)
+    expect(sent).toEqual([1, 2, 3])
+  })
+
   it('no answer keeps rows, messages and page number, and tells the screen', async () => {
     serve(20)
     const failed: number[] = []

@@ -3,7 +3,7 @@ import type { EndpointPath } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { Params } from '../net/request'
 import { useDrawSteps } from './drawSteps'
-import type { Frame, LoadingDisplay } from './frame'
+import type { Frame, LoadingDisplay, LoadingEnd } from './frame'
 
 export interface UsePagedListOptions<T> {
   frame: Frame
@@ -23,6 +23,12 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer'
   /** @default 'auto' */
   display?: LoadingDisplay
+  /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
+  ends?: LoadingEnd
+  /** A refusal clears the rows on page 1 (`clear`), or leaves every row as it was (`keep`). @default 'clear' */
+  refused?: 'clear' | 'keep'
+  /** Just before a page is asked for (a screen's own loading display). */
+  onSend?: (page: number) => void
   /** After the rows of a successful answer were placed (and the messages set). */
   onRows?: (page: number, rows: T[], answer: Answer) => void
   /** After a refusal was handled (and the messages set). */
@@ -79,6 +85,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     noMore: false,
     load(n: number) {
       out.add(n)
+      options.onSend?.(n)
       frame.send(
         path,
         options.params(n),
@@ -86,7 +93,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
-            if (n === 1) {
+            if (n === 1 && options.refused !== 'keep') {
               pages = new Map()
               place()
             }
@@ -107,6 +114,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           options.onRows?.(n, got, answer)
         },
         options.display ?? 'auto',
+        options.ends,
       )
     },
     reload() {

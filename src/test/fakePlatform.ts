@@ -1,10 +1,26 @@
-import { createLocalStorage, installPlatform, type ConfirmOptions, type ToastOptions } from '../platform'
+import { createLocalStorage, installPlatform, type ConfirmOptions, type ImageViewerConfig, type ImageViewerEvents, type ToastOptions } from '../platform'
 
 export type Shown =
   | { kind: 'toast'; text: string; duration: number; position: 'middle' | 'bottom' }
   | { kind: 'alert'; text: string }
   | { kind: 'confirm'; title: string; message: string; buttons: [string, string] }
-  | { kind: 'actionSheet'; actions: string[] }
+  | { kind: 'actionSheet'; actions: string[]; cancelText: string }
+  | { kind: 'viewer'; config: ImageViewerConfig }
+
+/** A download the test finishes when it likes. */
+export interface HeldDownload {
+  url: string
+  name: string
+  /** Ends the download with the file (true) or with a failure (false). */
+  finish(ok: boolean): Promise<void>
+}
+
+/** An open picture viewer: the test taps or presses it as the member would. */
+export interface OpenViewer {
+  config: ImageViewerConfig
+  events: ImageViewerEvents
+  closed: boolean
+}
 
 /**
  * The fake container: dialogs are recorded instead of drawn, the connection type is settable and
@@ -19,7 +35,13 @@ export function installFakePlatform() {
     /** Which button the next confirm dialogs report (0 confirm, 1 cancel). */
     confirmAnswer: 0 as 0 | 1,
     actionAnswer: -1,
+    /** The device model the container reports. */
+    model: 'TestPhone',
     secure,
+    downloads: [] as HeldDownload[],
+    /** Names of the files handed to the photo album, in order. */
+    album: [] as string[],
+    viewers: [] as OpenViewer[],
     toasts(): Array<Extract<Shown, { kind: 'toast' }>> {
       return shown.filter((s): s is Extract<Shown, { kind: 'toast' }> => s.kind === 'toast')
     },
@@ -50,12 +72,36 @@ export function installFakePlatform() {
         shown.push({ kind: 'confirm', title, message, buttons })
         return fake.confirmAnswer
       },
-      async actionSheet({ actions }) {
-        shown.push({ kind: 'actionSheet', actions })
+      async actionSheet({ actions, cancelText = '取消' }) {
+        shown.push({ kind: 'actionSheet', actions, cancelText })
         return fake.actionAnswer
       },
     },
-    device: { connectionType: () => fake.connection, model: () => 'TestPhone' },
+    device: { connectionType: () => fake.connection, model: () => fake.model },
+    files: {
+      download: (url, name) =>
+        new Promise<File | undefined>((resolve) => {
+          fake.downloads.push({
+            url,
+            name,
+            async finish(ok) {
+              resolve(ok ? new File(['photo'], name, { type: 'image/jpeg' }) : undefined)
+              await Promise.resolve()
+            },
+          })
+        }),
+      async saveToAlbum(file) {
+        fake.album.push(file.name)
+      },
+    },
+    viewers: {
+      open(config, events) {
+        shown.push({ kind: 'viewer', config })
+        const open: OpenViewer = { config, events, closed: false }
+        fake.viewers.push(open)
+        return { close: () => (open.closed = true) }
+      },
+    },
   })
   return fake
 }

@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+// (happy-dom answers DOMPurify with empty element names, so the sanitiser is tested on jsdom)
+import { describe, expect, it } from 'vitest'
+import { PICTURE_ALT, sanitizeRichText } from './richText'
+
+function parse(html: string): HTMLElement {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeRichText(html)
+  return box
+}
+
+describe('sanitizeRichText', () => {
+  it.each([
+    ['a script', '<p>a</p><script>window.hit = 1</script>', (b: HTMLElement) => b.querySelector('script') === null],
+    ['an event handler', '<img src="https://c.test/a.png" onerror="window.hit=1" onload="window.hit=1">', (b: HTMLElement) => !b.innerHTML.includes('hit')],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
+    ['a javascript: link with a tab in its scheme', '<a href="java&#9;script:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
+    ['a data: picture', '<img src="data:image/png;base64,AAAA">', (b: HTMLElement) => !b.querySelector('img')?.hasAttribute('src')],
+    ['a data: link with leading spaces', '<a href="  DATA:text/html,<script>1</script>">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
+    ['a data: candidate of a picture set', '<img src="https://c.test/a.png" srcset="data:image/png;base64,AAAA 2x">', (b: HTMLElement) => !b.innerHTML.includes('data:')],
+    ['a style sheet', '<style>body{display:none}</style><p>a</p>', (b: HTMLElement) => b.querySelector('style') === null],
+    ['a data: background in an inline style', '<p style="color: red; background-image: url(data:image/png;base64,AAAA)">a</p>', (b: HTMLElement) => !b.innerHTML.includes('data:') && b.querySelector('p')?.style.color === 'red'],
+    ['a frame', '<iframe src="https://c.test/"></iframe>', (b: HTMLElement) => b.querySelector('iframe') === null],
+  ])('removes %s', (_what, html, clean) => {
+    expect(clean(parse(html))).toBe(true)
+  })
+
+  it('keeps markup, inline styles, pictures and links that are safe', () => {
+    const box = parse(
+      '<p>水温<span style="color: rgb(238, 150, 172); font-weight: bold">37℃</span></p><img src="https://c.test/a.png" alt="泳池"><a href="https://c.test/x">更多</a>',
+    )
+    const span = box.querySelector('span')
+    expect(span?.style.color).toBe('rgb(238, 150, 172)')
+    expect(span?.style.fontWeight).toBe('bold')
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://c.test/a.png')
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('泳池')
+    const link = box.querySelector('a')
+    expect(link?.getAttribute('href')).toBe('https://c.test/x')
+    // a link opens its own page, so that following it does not leave the app
+    expect(link?.getAttribute('target')).toBe('_blank')
+    expect(link?.getAttribute('rel')).toContain('noopener')
+  })
+
+  it('takes away the size and placement a picture gives itself, and gives it an alternative text', () => {
+    const img = parse('<img src="https://c.test/a.png" width="1000" height="40" style="width:1000px; float:left; border: 1px solid red" alt="">').querySelector('img')
+    expect(img?.hasAttribute('width')).toBe(false)
+    expect(img?.hasAttribute('height')).toBe(false)
+    expect(img?.style.width).toBe('')
+    expect(img?.style.float).toBe('')
+    expect(img?.style.borderStyle).toBe('solid')
+    expect(img?.getAttribute('alt')).toBe(PICTURE_ALT)
+  })
+
+  it('takes the display setting off a run of text and leaves it on a block', () => {
+    const box = parse('<span style="display:block; color:red">a</span><div style="display:flex">b</div>')
+    expect(box.querySelector('span')?.style.display).toBe('')
+    expect(box.querySelector('span')?.style.color).toBe('red')
+    expect(box.querySelector('div')?.style.display).toBe('flex')
+  })
+
+  it.each([[undefined], [null], [12], ['']])('gives nothing for %s', (value) => {
+    expect(sanitizeRichText(value)).toBe('')
+  })
+})
