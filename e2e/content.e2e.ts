@@ -181,14 +181,16 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await save.click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('图片已保存到本地')
     const saved = await download
-    expect(saved.suggestedFilename()).toMatch(/^test\d+\.jpeg$/)
+    // the album's copy is named on the class day; the app's file space keeps test<t>.jpeg
+    const t = /^IMG_\d{8}_\d{6}_(\d+)\.png$/.exec(saved.suggestedFilename())?.[1]
+    expect(t).toBeDefined()
     const inFileSpace = await page.evaluate(async () => {
       const names: string[] = []
       const dir = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
       for await (const n of dir.keys()) names.push(n)
       return names
     })
-    expect(inFileSpace).toContain(saved.suggestedFilename())
+    expect(inFileSpace).toContain(`test${t}.jpeg`)
     expect(await viewer.isVisible()).toBe(true)
 
     await page.waitForTimeout(400)

@@ -1,4 +1,4 @@
-import { showToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 
@@ -24,8 +24,16 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+/** A toast that stays while a long task runs, telling how far it is. */
+export interface ProgressToast {
+  update(text: string): void
+  close(): void
+}
+
 export interface Dialogs {
   toast(text: string, options?: ToastOptions): void
+  /** A progress toast with a spinner, in the middle, until it is closed; taps wait meanwhile. */
+  progress(text: string): ProgressToast
   /** A modal alert with the single confirm button; resolves when it is dismissed. */
   alert(text: string): Promise<void>
   /** Resolves with the index of the pressed button: 0 confirm, 1 cancel. */
@@ -45,6 +53,15 @@ export function createVantDialogs(): Dialogs {
         position: options.position ?? 'bottom',
         wordBreak: 'break-word',
       })
+    },
+    progress(text) {
+      const toast = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' })
+      return {
+        update: (next) => {
+          toast.message = next
+        },
+        close: () => toast.close(),
+      }
     },
     async alert(text) {
       await showDialog({ message: text, confirmButtonText: '确定' })

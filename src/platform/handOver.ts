@@ -8,11 +8,12 @@ export interface HandOverEnv {
   revokeObjectURL(url: string): void
 }
 
-const browser = (): HandOverEnv => ({
+export const browserHandOver = (over: Partial<HandOverEnv> = {}): HandOverEnv => ({
   navigator,
   document,
   createObjectURL: (file) => URL.createObjectURL(file),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  ...over,
 })
 
 // the address must outlive the click, or the browser may drop the download before it starts
@@ -38,11 +39,11 @@ function download(files: File[], env: HandOverEnv): void {
  * offers its calendar, album or files), else one download each. Call it from the member's tap, as
  * the share sheet opens only from a user action.
  */
-export async function handOverFiles(files: File[], title: string, env: HandOverEnv = browser()): Promise<HandOver> {
+export async function handOverFiles(files: File[], title?: string, env: HandOverEnv = browserHandOver()): Promise<HandOver> {
   const nav = env.navigator
   if (files.length > 0 && nav.share && nav.canShare?.({ files })) {
     try {
-      await nav.share({ files, title })
+      await nav.share(title ? { files, title } : { files })
       return 'shared'
     } catch (err) {
       if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'

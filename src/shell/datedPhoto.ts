@@ -48,14 +48,3 @@ export function albumCopy(bytes: Uint8Array<ArrayBuffer>, options: AlbumCopyOpti
 export async function datedAlbumCopy(file: File, t: number, classTime: string, today = new Date()): Promise<File> {
   return albumCopy(new Uint8Array(await file.arrayBuffer()), { classTime, t, today })
 }
-
-let lastMillis = 0
-
-/**
- * The current time in milliseconds for a file name, later than the one before: two photos saved
- * within one millisecond would otherwise share a name in the app's file space.
- */
-export function fileMillis(now = Date.now()): number {
-  lastMillis = Math.max(now, lastMillis + 1)
-  return lastMillis
-}
