@@ -55,13 +55,10 @@ export function createVantDialogs(): Dialogs {
       })
     },
     progress(text) {
-      const toast = showLoadingToast({ message: text, duration: 0, forbidClick: true, position: 'middle' })
-      return {
-        update: (next) => {
-          toast.message = next
-        },
-        close: () => toast.close(),
-      }
+      // opened again for each text: a text set on the toast lands a tick later, over a next toast
+      const show = (message: string) => showLoadingToast({ message, duration: 0, forbidClick: true, position: 'middle' })
+      const toast = show(text)
+      return { update: (next) => void show(next), close: () => toast.close() }
     },
     async alert(text) {
       await showDialog({ message: text, confirmButtonText: '确定' })
