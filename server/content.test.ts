@@ -2,7 +2,10 @@
 // pictures and video they point at.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARD_1, MEMBER_1, STORE_ID } from './seed'
+import { timestamp } from './dates'
+import { openDatabase } from './db'
+import { CARD_1, CARD_2, MEMBER_1, seedDemo, STORE_ID } from './seed'
+import { demoLogins } from './settings'
 import { demoCentre, ORIGIN, ORIGIN_HOST, send, type Values } from './testing'
 
 let app: FastifyInstance
@@ -63,6 +66,19 @@ describe('rich text', () => {
     expect(file.statusCode).toBe(206)
     expect(file.headers['content-type']).toBe('video/mp4')
     expect(file.rawPayload.subarray(4, 8).toString()).toBe('ftyp')
+  })
+})
+
+describe('reminders', () => {
+  // seeded early in the morning, before any hour of day the demo data names
+  const now = new Date(2026, 11, 23, 6, 30)
+  const db = openDatabase(':memory:', { seed: (d) => seedDemo(d, demoLogins(), now) })
+  afterAll(() => db.close())
+
+  it.each([CARD_1, CARD_2])('of card %i were all written before the moment the centre was seeded', (cardId) => {
+    const times = db.prepare<[number], { CreateTime: string }>('SELECT CreateTime FROM reminders WHERE CardId = ?').all(cardId).map((r) => r.CreateTime)
+    expect(times.length).toBeGreaterThan(0)
+    expect(times.filter((t) => t >= timestamp(now))).toEqual([])
   })
 })
 

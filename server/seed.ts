@@ -317,13 +317,14 @@ export function seedDemo(db: Db, logins: [DemoLogin, DemoLogin], now = new Date(
     () => '本周亲子活动邀请',
     () => '门店设备维护通知',
   ]
+  // every reminder was written before the centre's clock stands now, the newest yesterday evening
   for (let i = 0; i < 20; i++) {
-    const when = at(-i * 2, 18, 0)
+    const when = at(-i * 2 - 1, 18, 0)
     const title = reminderTitles[i % reminderTitles.length](addDays(when, 1))
     reminder.run(CARD_1, title, reminderBody(title, i), timestamp(when))
   }
   for (let i = 0; i < 2; i++) {
     const title = i === 0 ? '会员卡次数已用完，请及时续卡' : '欢迎加入Wena水育早教中心'
-    reminder.run(CARD_2, title, reminderBody(title, i + 1), timestamp(at(-i * 5, 9, 0)))
+    reminder.run(CARD_2, title, reminderBody(title, i + 1), timestamp(at(-i * 5 - 1, 9, 0)))
   }
 }

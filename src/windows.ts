@@ -12,7 +12,8 @@ export const windowRegistry = {
   yuYue_Win: { title: '立即预约', frame: empty },
   myFu_Win: { title: '全部服务', frame: empty },
   myPinJia_Win: { title: '我的评价', frame: empty },
-  myShu_Win: { title: '上课秘书', frame: empty },
+  myShu_Win: { title: '上课秘书', frame: () => import('./reminders/ReminderListFrame.vue') },
+  myShuData_Win: { title: '文章详情', frame: () => import('./reminders/ReminderDetailFrame.vue') },
   wenaVideo_Win: { title: '视频详情', frame: () => import('./content/VideoFrame.vue') },
   wenaData_Win: { title: '文章详情', frame: () => import('./content/ArticleFrame.vue') },
 } satisfies WindowRegistry

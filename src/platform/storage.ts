@@ -10,16 +10,20 @@ export interface KeyValueStorage {
   clear(): void
 }
 
+/** A stored value's JSON text read back; none, or text that is not JSON, reads as undefined. */
+export function fromStoredText(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 export function createLocalStorage(store: Storage = window.localStorage): KeyValueStorage {
   return {
     get(key) {
-      const text = store.getItem(key)
-      if (text === null) return undefined
-      try {
-        return JSON.parse(text) as unknown
-      } catch {
-        return undefined
-      }
+      return fromStoredText(store.getItem(key))
     },
     set(key, value) {
       try {

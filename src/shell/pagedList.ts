@@ -102,7 +102,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
             return options.onRefused?.(n, answer)
           }
           const got = options.read(answer)
-          list.page = n
+          // counted forward as pages are asked for, the number never falls back to a late answer's
+          if (advance === 'answer') list.page = n
           if (n === 1) {
             pages = new Map()
             steps.restart()

@@ -1,0 +1,83 @@
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
+import type { MediaPlugin } from '@capacitor-community/media'
+import type { Files } from '../files'
+
+/** The album the app's photos go to where the phone wants one named (Android). */
+export const ALBUM_NAME = 'Wena教育'
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const typeOf = (name: string): string => TYPES[name.split('.').pop()?.toLowerCase() ?? ''] ?? 'image/jpeg'
+
+function fromBase64(data: string): Uint8Array<ArrayBuffer> {
+  const text = atob(data)
+  const bytes = new Uint8Array(new ArrayBuffer(text.length))
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return bytes
+}
+
+async function dataUrl(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let text = ''
+  // in slices: one call with every byte would overflow the argument list of a large photo
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return `data:${file.type || typeOf(file.name)};base64,${btoa(text)}`
+}
+
+export interface NativeFilesOptions {
+  /** The filesystem plugin for the download; without it the web download stays. */
+  filesystem?: FilesystemPlugin
+  /** The media plugin for the album; without it the web hand-over stays. */
+  media?: MediaPlugin
+  /** Android saves into a named album; iOS into the camera roll. */
+  needsAlbum: boolean
+}
+
+/**
+ * The download into the app's data directory, over the phone's own HTTP (no CORS in the way),
+ * and the hand-over to the photo album through the media plugin.
+ */
+export function createNativeFiles(web: Files, options: NativeFilesOptions): Files {
+  const { filesystem, media } = options
+  // where each downloaded file lies on the phone, so the album takes it from there
+  const onPhone = new WeakMap<File, string>()
+
+  async function download(url: string, name: string): Promise<File | undefined> {
+    if (!filesystem) return web.download(url, name)
+    try {
+      const { path, blob } = await filesystem.downloadFile({ url, path: name, directory: Directory.Data })
+      // the phone answers with the path alone; the file is read back from there
+      const data = blob ?? (await filesystem.readFile({ path: name, directory: Directory.Data })).data
+      const file = new File([typeof data === 'string' ? fromBase64(data) : data], name, { type: typeOf(name) })
+      if (path) onPhone.set(file, path)
+      return file
+    } catch {
+      // an unreachable address or a full disk is a failed download like a refused one
+      return undefined
+    }
+  }
+
+  async function albumId(plugin: MediaPlugin): Promise<string | undefined> {
+    if (!options.needsAlbum) return undefined
+    const find = async () => (await plugin.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier
+    const found = await find()
+    if (found) return found
+    await plugin.createAlbum({ name: ALBUM_NAME })
+    return find()
+  }
+
+  async function saveToAlbum(file: File): Promise<void> {
+    if (!media) return web.saveToAlbum(file)
+    try {
+      await media.savePhoto({
+        path: onPhone.get(file) ?? (await dataUrl(file)),
+        albumIdentifier: await albumId(media),
+        fileName: file.name.replace(/\.[^.]*$/, ''),
+      })
+    } catch {
+      // a refused permission ends the hand-over; how the album takes it is not reported
+      return
+    }
+  }
+
+  return { download, saveToAlbum }
+}
