@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { accessibilityProblems, setTextSize, textSizeProblems } from './axe'
 import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
+import { longPress } from './touch'
 
 const CARD = '20190001'
 const PASSWORD = '123456'
@@ -44,6 +45,13 @@ async function backToHome(page: Page): Promise<void> {
     await over.last().getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => over.count()).toBe(n - 1)
   }
+}
+
+/** The tab of the home window with that label, over every other window. */
+async function tabBar(page: Page, label: string): Promise<void> {
+  await backToHome(page)
+  await home(page).getByRole('tab', { name: label }).click()
+  await settled(page)
 }
 
 async function openFromMe(page: Page, button: string, name: string): Promise<void> {
@@ -106,19 +114,82 @@ const SCREENS: Screen[] = [
       await settled(page)
     },
   },
-  ...['Wena曰', '课程列表', '成长', '我的'].map((label) => ({
-    name: `tab ${label}`,
-    async open(page: Page) {
-      await home(page).getByRole('tab', { name: label }).click()
+  { name: 'videos', open: (page) => tabBar(page, 'Wena曰') },
+  {
+    name: 'video detail',
+    async open(page) {
+      await tab(page, 1).locator('.ct-video').first().click()
+      await win(page, 'wenaVideo_Win').waitFor()
       await settled(page)
     },
-  })),
-  ...[
-    { name: 'my orders', button: '全部课程', window: 'myFu_Win' },
-    { name: 'my reviews', button: '我的评价', window: 'myPinJia_Win' },
-    { name: 'class secretary', button: '上课秘书', window: 'myShu_Win' },
-    { name: 'change password', button: '修改密码', window: 'pass_Win' },
-  ].map((w) => ({ name: w.name, open: (page: Page) => openFromMe(page, w.button, w.window) })),
+  },
+  {
+    name: 'articles',
+    async open(page) {
+      await tabBar(page, 'Wena曰')
+      await tab(page, 1).getByRole('radio', { name: '文章' }).click()
+      await settled(page)
+    },
+  },
+  {
+    name: 'article detail',
+    async open(page) {
+      await tab(page, 1).locator('.ct-article').first().click()
+      await win(page, 'wenaData_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'course list', open: (page) => tabBar(page, '课程列表') },
+  { name: 'growth album', open: (page) => tabBar(page, '成长') },
+  {
+    name: 'a class photo full screen',
+    async open(page) {
+      await tab(page, 3).locator('.ct-entry__photo').first().tap()
+      const picture = page.getByRole('dialog', { name: '照片' }).locator('img.iv-picture')
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'the save sheet of a photo',
+    async open(page) {
+      await longPress(page, page.getByRole('dialog', { name: '照片' }).locator('img.iv-picture'))
+      await page.getByRole('button', { name: '保存到手机' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'me tab',
+    async open(page) {
+      // the back action closes the sheet, then the photo
+      await page.goBack()
+      await page.goBack()
+      await page.getByRole('dialog', { name: '照片' }).waitFor({ state: 'hidden' })
+      await tabBar(page, '我的')
+    },
+  },
+  { name: 'my orders', open: (page) => openFromMe(page, '全部课程', 'myFu_Win') },
+  { name: 'my reviews', open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win') },
+  { name: 'class secretary', open: (page) => openFromMe(page, '上课秘书', 'myShu_Win') },
+  {
+    name: 'the reminder time dialog',
+    async open(page) {
+      await win(page, 'myShu_Win').getByRole('button', { name: '设置提醒时间' }).click()
+      await win(page, 'myShu_Win').getByRole('dialog').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'a reminder',
+    async open(page) {
+      await win(page, 'myShu_Win').getByRole('dialog').getByRole('button', { name: '取消' }).click()
+      await win(page, 'myShu_Win').getByRole('dialog').waitFor({ state: 'detached' })
+      await win(page, 'myShu_Win').locator('.rm-list__row').first().click()
+      await win(page, 'myShuData_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'change password', open: (page) => openFromMe(page, '修改密码', 'pass_Win') },
   {
     name: 'booking',
     async open(page) {

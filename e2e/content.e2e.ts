@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshot, useStandInPhone } from './harness'
+import { longPress } from './touch'
 
 describe('videos, articles and the growth album against the stand-in server', () => {
   const session = useStandInPhone()
@@ -165,14 +166,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await page.waitForTimeout(400)
     await screenshot(page, 'content-6-photo')
 
-    // a long press by touch
-    const box = await picture.boundingBox()
-    if (!box) throw new Error('the photo has no box')
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(800)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const point = await longPress(page, picture)
     const save = page.getByRole('button', { name: '保存到手机' })
     await save.waitFor()
     expect(await page.getByRole('button', { name: '取消' }).isVisible()).toBe(true)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from 'playwright-core'
 import { screenshot, useStandInPhone } from './harness'
+import { longPress } from './touch'
 
 /** The EXIF dates a photo viewer reads: DateTime of IFD0 and DateTimeOriginal of the Exif IFD. */
 function exifDates(jpeg: Buffer): { dateTime?: string; original?: string } {
@@ -26,17 +27,6 @@ function exifDates(jpeg: Buffer): { dateTime?: string; original?: string } {
     pos += 2 + length
   }
   return {}
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to press')
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(800)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 describe('saved class photos keep the class day', () => {

@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { readableOnWhite } from './readableColour'
 
 /** The alternative text of a picture whose markup gives none. */
 export const PICTURE_ALT = '图片'
@@ -28,6 +29,19 @@ function dropStyle(el: Element, drop: (property: string, value: string) => boole
 const hostileUrl = (value: string): boolean =>
   [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
 
+/** A text colour of the markup that reads too faintly on the white column is darkened, hue kept. */
+function readableText(el: Element): void {
+  const style = (el as HTMLElement).style
+  // over a background of its own the text is as the author paired them
+  if (style?.color && !style.backgroundColor && (!style.backgroundImage || style.backgroundImage === 'none')) {
+    const darker = readableOnWhite(style.color)
+    if (darker) style.color = darker
+  }
+  const attribute = el.tagName === 'FONT' ? el.getAttribute('color') : null
+  const darker = attribute && readableOnWhite(attribute)
+  if (darker) el.setAttribute('color', darker)
+}
+
 let purifier: Purifier | undefined
 
 function create(): Purifier {
@@ -38,6 +52,7 @@ function create(): Purifier {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('style')) dropStyle(node, (_name, value) => hostileUrl(value))
+    readableText(node)
     if (node.tagName === 'IMG') {
       node.removeAttribute('width')
       node.removeAttribute('height')
@@ -59,7 +74,8 @@ function create(): Purifier {
 /**
  * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
  * `javascript:` and `data:` addresses go. Pictures lose their own size and placement, and runs of
- * text their display setting, so that the view's layout rules hold whatever the markup says.
+ * text their display setting, so that the view's layout rules hold whatever the markup says; a
+ * text colour too faint on white is darkened.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
