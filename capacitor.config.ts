@@ -1,4 +1,15 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+// The native build is made with the Capacitor command line (Node 22 or later), which this project
+// does not install: it would hold `npm ci` on the Node 20 machines back. These are the fields set.
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  loggingBehavior?: 'none' | 'debug' | 'production'
+  server?: Record<string, unknown>
+  android?: Record<string, unknown>
+  ios?: Record<string, unknown>
+  plugins?: Record<string, unknown>
+}
 
 // Web debugging is for a developer's own build only: a sync without this setting, as every
 // release is made, turns it off whatever the build type.

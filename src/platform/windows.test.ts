@@ -139,6 +139,27 @@ describe('frame groups', () => {
   })
 })
 
+describe('a swipeable frame group', () => {
+  it.each([
+    { name: 'stays on the page', remove: false },
+    { name: 'leaves the page', remove: true },
+  ])('hands the track the end of a touch whose target $name, once', async ({ remove }) => {
+    const Finger = defineComponent({ setup: () => () => h('div', { class: 'finger' }) })
+    const g = mount(FrameGroup, { props: { name: 'g', frames: [{ name: 'f0', component: Finger }, { name: 'f1', component: Finger }], index: 0, swipeable: true }, attachTo: document.body })
+    const track = g.find('.van-swipe__track').element
+    let ends = 0
+    track.addEventListener('touchend', () => ends++)
+    const finger = g.find('.finger').element
+    finger.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [new Touch({ identifier: 0, target: finger, clientX: 200, clientY: 300 })] }))
+    if (remove) finger.remove()
+    finger.dispatchEvent(new Event('touchend', { bubbles: true }))
+    expect(ends).toBe(1)
+    // the listeners went with the touch
+    finger.dispatchEvent(new Event('touchend', { bubbles: true }))
+    expect(ends).toBe(remove ? 1 : 2)
+  })
+})
+
 describe('frames of a group', () => {
   it('each has its own scope and page parameters, apart from the outer frame and from each other, closing with the group', async () => {
     const seen: Array<{ name: string; scope: FrameScope }> = []

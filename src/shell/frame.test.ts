@@ -87,6 +87,25 @@ describe('the frame scaffold', () => {
     else expect(windowNames().filter((n) => n === 'icon0')).toHaveLength(1)
   })
 
+  it.each([
+    { display: 'auto' as const, iconAfter: 0 },
+    { display: 'auto-late' as const, iconAfter: 500 },
+  ])('a $display request once the overlay is gone shows the small icon until $iconAfter ms after the answer', async ({ display, iconAfter }) => {
+    const { frame } = openFrame('detail')
+    await advance(600)
+    f.server.hold(BABY)
+    frame.send(BABY, [], () => undefined, display)
+    expect(frame.feedback.state).toMatchObject({ overlay: false, icon: true })
+    f.server.release(BABY, { flag: true, list: {} })
+    await settle()
+    if (iconAfter > 0) {
+      await advance(iconAfter - 1)
+      expect(frame.feedback.state.icon).toBe(true)
+      await advance(1)
+    }
+    expect(frame.feedback.state.icon).toBe(false)
+  })
+
   it('a tab whose reload differs from its first load runs the reload after a long stay', async () => {
     openWindow('home')
     const frame = useFrame({ kind: 'tab', scope: testScope(), windowName: 'home' })

@@ -3,7 +3,7 @@ import { closeWindow, useFrameScope, useWindowName, type FrameScope, type PagePa
 import { createApi, type Api, type BaseSource } from '../net/api'
 import type { EndpointPath } from '../net/endpoints'
 import type { Answer } from '../net/envelope'
-import { isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
+import { OVERLAY_WAIT_MS, isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
 import type { Params } from '../net/request'
 import { onAppEvent } from './appEvents'
 import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
@@ -18,9 +18,10 @@ export type FrameKind = 'tab' | 'detail'
  * - `icon`: the small loading icon, gone when the answer comes;
  * - `auto`: the rule of a list: the small icon once the overlay is gone; on the answer the icon
  *   goes at once and the overlay 500 ms later;
+ * - `auto-late`: as `auto`, but the icon too waits the 500 ms before it fades (the course list);
  * - `none`.
  */
-export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'none'
+export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'auto-late' | 'none'
 
 /**
  * What ends the loading display of a request: its end either way (`always`), or an answer only
@@ -109,12 +110,14 @@ export function useFrame(options: UseFrameOptions): Frame {
     state,
     send(path, params, done, display = 'overlay', ends = 'always') {
       const overlayUp = feedback.state.overlay
+      const listRule = display === 'auto' || display === 'auto-late'
       if (display === 'overlay') feedback.showOverlay()
-      else if (display === 'icon' || (display === 'auto' && !overlayUp)) feedback.showIcon()
+      else if (display === 'icon' || (listRule && !overlayUp)) feedback.showIcon()
       api.call(path, params, (answer) => {
         if (!answer && ends === 'answer') return done(answer)
         if (display === 'icon' || display === 'auto') feedback.fadeIcon()
-        if (display === 'overlay' || (display === 'auto' && overlayUp)) feedback.fadeOverlay()
+        else if (display === 'auto-late') feedback.fadeIcon(OVERLAY_WAIT_MS)
+        if (display === 'overlay' || (listRule && overlayUp)) feedback.fadeOverlay()
         done(answer)
       })
     },

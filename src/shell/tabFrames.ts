@@ -4,7 +4,7 @@ import type { FrameLoader } from '../platform/LazyFrame.vue'
 export const tabFrames: readonly FrameLoader[] = [
   () => import('../home/HomeTab.vue'),
   () => import('../content/WenaTab.vue'),
-  () => import('./EmptyFrame.vue'),
+  () => import('../orders/CourseTab.vue'),
   () => import('../content/GrowthTab.vue'),
   () => import('../home/MeTab.vue'),
 ]

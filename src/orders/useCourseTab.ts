@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { openWindow } from '../platform'
+import { BOOKING_WINDOW, resetBookingRecords } from '../shell/bookingRecords'
+import { useFrame, type Frame } from '../shell/frame'
+import { usePagedList, type PagedList } from '../shell/pagedList'
+import { toCourses, type Course } from './records'
+
+const PATH = '/api/Operation/GetClassPage'
+export const COURSE_PAGE_SIZE = 10
+export const COURSE_WINDOW = 'keCheng_Win'
+
+/** The three fixed categories; the server knows each by its position. */
+export const CATEGORIES = [
+  { label: '水育护理', serviceId: 1 },
+  { label: '亲子游泳', serviceId: 2 },
+  { label: '水育拓展', serviceId: 3 },
+] as const
+
+export interface CourseTabState {
+  /** Index of the selected category. */
+  selected: number
+  /** The one pair of message lines, which follows the last answer of any category. */
+  noData: boolean
+  noMore: boolean
+}
+
+export interface UseCourseTabReturn {
+  frame: Frame
+  state: CourseTabState
+  /** One list per category, kept while the tab lives. */
+  lists: PagedList<Course>[]
+  /** A tap on a category label (the selected one too): it shows and loads again. */
+  select(index: number): void
+  /** A scroll to the bottom: the next page of the selected category. */
+  more(): void
+  /** "立即预约": a booking of the member's own service. */
+  book(): void
+  open(course: Course): void
+}
+
+export function useCourseTab(): UseCourseTabReturn {
+  const frame = useFrame({ kind: 'tab' })
+  const state = reactive<CourseTabState>({ selected: 0, noData: false, noMore: false })
+
+  const lists: PagedList<Course>[] = CATEGORIES.map(({ serviceId }, i) =>
+    usePagedList<Course>({
+      frame,
+      path: PATH,
+      size: COURSE_PAGE_SIZE,
+      // the overlay and the small icon fade together, 500 ms after the answer
+      display: 'auto-late',
+      params: (page) => [
+        ['page', page],
+        ['size', COURSE_PAGE_SIZE],
+        ['serviceId', serviceId],
+        ['storeId', frame.member?.StoreId ?? ''],
+      ],
+      read: (answer) => toCourses(answer.list),
+      onRows: () => follow(i),
+      onRefused: () => follow(i),
+    }),
+  )
+
+  // any answer takes the network panel away, and the message lines show what it brought
+  function follow(i: number): void {
+    frame.feedback.fadePanel()
+    state.noData = lists[i].noData
+    state.noMore = lists[i].noMore
+  }
+
+  const load = (): void => lists[state.selected].reload()
+
+  frame.start({ load })
+
+  return {
+    frame,
+    state,
+    lists,
+    select(index) {
+      state.selected = index
+      state.noData = false
+      state.noMore = false
+      load()
+    },
+    more() {
+      lists[state.selected].next()
+    },
+    book() {
+      resetBookingRecords()
+      openWindow(BOOKING_WINDOW, { id: 0 })
+    },
+    open(course) {
+      if (course.Id !== undefined) openWindow(COURSE_WINDOW, { id: course.Id })
+    },
+  }
+}
