@@ -140,6 +140,14 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'course list', open: (page) => tabBar(page, '课程列表') },
+  {
+    name: 'course detail',
+    async open(page) {
+      await tab(page, 2).locator('.od-course').first().click()
+      await win(page, 'keCheng_Win').waitFor()
+      await settled(page)
+    },
+  },
   { name: 'growth album', open: (page) => tabBar(page, '成长') },
   {
     name: 'a class photo full screen',
@@ -168,7 +176,24 @@ const SCREENS: Screen[] = [
       await tabBar(page, '我的')
     },
   },
-  { name: 'my orders', open: (page) => openFromMe(page, '全部课程', 'myFu_Win') },
+  { name: 'my orders, booked', open: (page) => openFromMe(page, '全部课程', 'myFu_Win') },
+  ...['已完成', '已撤消'].map((label) => ({
+    name: `my orders, ${label}`,
+    async open(page: Page) {
+      await win(page, 'myFu_Win').getByRole('tab', { name: label }).click()
+      await settled(page)
+    },
+  })),
+  {
+    name: 'review of a finished class',
+    async open(page) {
+      await win(page, 'myFu_Win').getByRole('tab', { name: '已完成' }).click()
+      await settled(page)
+      await win(page, 'myFu_Win').locator('[data-frame="myFu_Fra1"] .od-order__action').first().click()
+      await win(page, 'myPin_Win').waitFor()
+      await settled(page)
+    },
+  },
   { name: 'my reviews', open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win') },
   { name: 'class secretary', open: (page) => openFromMe(page, '上课秘书', 'myShu_Win') },
   {
