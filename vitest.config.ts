@@ -19,6 +19,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'tooling',
+          include: ['*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { request } from 'node:http'
-import { findChromium, serveDist, type Served } from './harness'
+import { findChromium } from './harness'
 
 let tmp: string
 
@@ -13,71 +12,6 @@ beforeAll(() => {
 
 afterAll(() => {
   rmSync(tmp, { recursive: true, force: true })
-})
-
-// fetch() normalises "..", so the raw path goes out through node:http as written
-function get(base: string, path: string): Promise<{ status: number; type: string; body: string }> {
-  const { hostname, port } = new URL(base)
-  return new Promise((done, fail) => {
-    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }))
-    })
-    req.on('error', fail)
-    req.end()
-  })
-}
-
-describe('serveDist', () => {
-  let served: Served
-  let dist: string
-
-  beforeAll(async () => {
-    // a secret beside dist/ stands for the rest of the repository
-    writeFileSync(join(tmp, 'secret.txt'), 'do not serve')
-    dist = join(tmp, 'dist')
-    mkdirSync(join(dist, 'assets'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<div id="app"></div>')
-    writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
-    writeFileSync(join(dist, 'assets', 'a.css'), 'body{}')
-    writeFileSync(join(dist, 'assets', 'icon.woff2'), 'w')
-    writeFileSync(join(dist, 'config.json'), '{"apiUrl":"https://stale.example"}')
-    served = await serveDist({ dir: dist, apiUrl: 'http://127.0.0.1:9/' })
-  })
-
-  afterAll(async () => {
-    await served.close()
-  })
-
-  it.each([
-    ['/', 200, 'text/html', '<div id="app"></div>'],
-    ['/index.html', 200, 'text/html', '<div id="app"></div>'],
-    ['/assets/a.js', 200, 'text/javascript', 'export {}'],
-    ['/assets/a.css?v=1', 200, 'text/css', 'body{}'],
-    ['/assets/icon.woff2', 200, 'font/woff2', 'w'],
-    ['/config.json', 200, 'application/json', '{"apiUrl":"http://127.0.0.1:9/"}'],
-    ['/missing.js', 404, 'text/plain', 'not found'],
-    ['/assets/', 404, 'text/plain', 'not found'],
-    ['/../secret.txt', 404, 'text/plain', 'not found'],
-    ['/%2e%2e/secret.txt', 404, 'text/plain', 'not found'],
-    ['/assets/..%2f..%2fsecret.txt', 404, 'text/plain', 'not found'],
-    ['/%E0%A4%A', 400, 'text/plain', 'bad address'],
-  ])('GET %s answers %i', async (path, status, type, body) => {
-    const answer = await get(served.url, path)
-    expect(answer).toEqual({ status, type: expect.stringContaining(type), body })
-  })
-
-  it('points config.json at itself when no apiUrl is given', async () => {
-    const own = await serveDist({ dir: dist })
-    try {
-      const answer = await get(own.url, '/config.json')
-      expect(JSON.parse(answer.body)).toEqual({ apiUrl: own.url.replace(/\/$/, '') })
-    } finally {
-      await own.close()
-    }
-  })
 })
 
 describe('findChromium', () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { accessSync, constants, statSync } from 'node:fs'
-import { mkdir, readFile, stat } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
-import { delimiter, extname, join, resolve, sep } from 'node:path'
+import { mkdir } from 'node:fs/promises'
+import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
 
@@ -85,97 +85,18 @@ export async function launchPhone(): Promise<Phone> {
   }
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.mp4': 'video/mp4',
-}
-
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer, head: boolean): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-  })
-  res.end(head ? undefined : body)
-}
-
 /**
- * Serves the built client from `dist/` (or `opts.dir`) on a free loopback port, with a
- * `config.json` pointing the client at `opts.apiUrl`, by default this server itself.
+ * Serves the built client from `dist/` (or `opts.dir`) on a free loopback port with
+ * @fastify/static, and a `config.json` pointing the client at `opts.apiUrl`, by default this
+ * server itself, which has no API behind it.
  */
 export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): Promise<Served> {
-  const root = resolve(opts.dir ?? distDir)
+  const app = Fastify()
   let origin = ''
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const head = req.method === 'HEAD'
-    if (req.method !== 'GET' && !head) {
-      send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', head)
-      return
-    }
-    let path: string
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', origin).pathname)
-    } catch {
-      send(res, 400, 'text/plain; charset=utf-8', 'bad address', head)
-      return
-    }
-    if (path === '/config.json') {
-      send(res, 200, contentTypes['.json'], JSON.stringify({ apiUrl: opts.apiUrl ?? origin }), head)
-      return
-    }
-    if (path.endsWith('/')) path += 'index.html'
-    const file = resolve(root, '.' + path)
-    if (!file.startsWith(root + sep) || path.includes('\0')) {
-      send(res, 404, 'text/plain; charset=utf-8', 'not found', head)
-      return
-    }
-    const info = await stat(file).catch(() => null)
-    if (!info?.isFile()) {
-      send(res, 404, 'text/plain; charset=utf-8', 'not found', head)
-      return
-    }
-    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-    send(res, 200, type, await readFile(file), head)
-  }
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', String(err), false)
-      else res.destroy()
-    })
-  })
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => done())
-  })
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-
-  return {
-    url: origin + '/',
-    close: () =>
-      new Promise<void>((done, fail) => {
-        server.close((err) => (err ? fail(err) : done()))
-        server.closeAllConnections()
-      }),
-  }
+  app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: opts.apiUrl ?? origin }))
+  await app.register(fastifyStatic, { root: resolve(opts.dir ?? distDir), prefix: '/' })
+  origin = await app.listen({ host: '127.0.0.1', port: 0 })
+  return { url: origin + '/', close: () => app.close() }
 }
 
 /**
@@ -198,8 +119,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export interface StandInSession {
   readonly server: Served
   readonly phone: Phone
-  /** Page errors seen so far; a test ends by expecting none. */
+  /** Page errors and breaches of the page's Content-Security-Policy seen so far; a test ends by expecting none. */
   readonly problems: string[]
+}
+
+/** Collects page errors and what the browser refused under the page's Content-Security-Policy. */
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('pageerror', (err) => problems.push(err.message))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) problems.push(`CSP: ${msg.text()}`)
+  })
 }
 
 /**
@@ -211,7 +140,7 @@ export function useStandInPhone(): StandInSession {
   beforeAll(async () => {
     session.server = await startStandIn()
     session.phone = await launchPhone()
-    session.phone.page.on('pageerror', (err) => session.problems.push(err.message))
+    watchProblems(session.phone.page, session.problems)
   })
   afterAll(async () => {
     await session.phone?.browser.close()

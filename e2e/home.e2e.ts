@@ -19,7 +19,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
       return v === null ? undefined : (JSON.parse(v) as unknown)
     }, key)
 
-  async function logIn(page: Page, login: Locator, password: string, remember: boolean): Promise<void> {
+  async function logIn(login: Locator, password: string, remember: boolean): Promise<void> {
     await login.getByPlaceholder('请输入卡号').fill(CARD)
     await login.getByPlaceholder('请输入密码').fill(password)
     const agree = login.getByLabel('同意用户协议和隐私申明')
@@ -27,13 +27,14 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     if (remember) await login.getByText('记住密码').click()
     await login.getByRole('button', { name: '登录' }).click()
     await home().waitFor()
-    await page.waitForTimeout(300)
+    // the home tab has its first answers once its loading overlay is gone
+    await expect.poll(() => homeTab().locator('.fb-overlay').count()).toBe(0)
   }
 
   it('fills the home tab from the demo data, with the banner moving by itself', async () => {
     const { page } = session.phone
     await page.goto(session.server.url)
-    await logIn(page, page.locator('[data-frame="login"]').first(), PASSWORD, false)
+    await logIn(page.locator('[data-frame="login"]').first(), PASSWORD, false)
     const tab = homeTab()
     await expect.poll(() => tab.locator('.hm-appointments__line').textContent()).toMatch(/^王丽有\d+个预约$/)
     await expect.poll(() => tab.locator('.fb-overlay').count()).toBe(0)
@@ -136,7 +137,7 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     await login.getByRole('button', { name: '登录' }).click()
     await page.locator('.van-toast', { hasText: '卡号或密码错误' }).waitFor()
 
-    await logIn(page, login, NEW_PASSWORD, true)
+    await logIn(login, NEW_PASSWORD, true)
     await expect.poll(() => home().locator('h1').textContent()).toBe('WenaSeahop')
   })
 
@@ -153,9 +154,15 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('')
 
     // the remembered login of the last login is forgotten: no login by itself
+    const logins: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/User/AppLogin') logins.push(req.url())
+    })
     await page.reload()
     await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
-    await page.waitForTimeout(1500)
+    // the splash has long had any answer of an automatic login by the time the login screen opens
+    await page.waitForLoadState('networkidle')
+    expect(logins).toEqual([])
     expect(await home().count()).toBe(0)
     expect(problems).toEqual([])
   })

@@ -34,11 +34,33 @@ describe('start-up and login against the stand-in server', () => {
       await expect.poll(() => home.locator('h1').textContent()).toBe(title)
     }
     await home.getByRole('tab').nth(0).click()
-    await page.waitForTimeout(800)
+    // the first answers are drawn once the loading overlay has gone
+    await expect.poll(() => home.locator('[data-frame="icon0"]').getByRole('progressbar', { name: '加载中' }).count()).toBe(0)
     await screenshot(page, 'shell-3-home')
     // the remembered password is nowhere in plain web storage
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)
     expect(plain).not.toContain('123456')
+  })
+
+  it('runs under its Content-Security-Policy, which keeps out a script added to the page', async () => {
+    const { page } = session.phone
+    const answer = await page.request.get(session.server.url)
+    expect(answer.headers()['content-security-policy']).toMatch(/script-src 'self'(; | 'sha256-)/)
+    expect(answer.headers()['x-frame-options']).toBe('DENY')
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(meta).toMatch(/script-src 'self'(; | 'sha256-)/)
+    const seen = problems.length
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'document.body.dataset.injected = "yes"'
+      document.body.append(script)
+      return document.body.dataset.injected === 'yes'
+    })
+    expect(ran).toBe(false)
+    // the browser reports the refusal, once for the header's policy and once for the meta tag's;
+    // these are the only problems this test made
+    const refused = problems.splice(seen)
+    expect(refused).toEqual([expect.stringMatching(/^CSP: .*inline script/), expect.stringMatching(/^CSP: .*inline script/)])
   })
 
   it('logs in by itself after a reload', async () => {

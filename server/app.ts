@@ -2,25 +2,32 @@
 // video, and the built client with a config.json that points it back here.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
+import { join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db'
 import { readParams, Refusal, refusal, success, type Ctx, type Endpoint, type FlagKey } from './endpoint'
-import { drawn } from './pictures'
+import { loginGuard, type LoginLimits } from './loginGuard'
+import { demoPictures } from './pictures'
+import { commonHeaders, contentSecurityPolicy, inlineScriptHashes } from './security'
 import { appoinEndpoints } from './routes/appoin'
 import { operationEndpoints } from './routes/operation'
 import { orderEndpoints } from './routes/order'
 import { userEndpoints } from './routes/user'
 import { seedDemo, type DemoLogin } from './seed'
-import { demoLogins, settingFlag } from './settings'
+import { demoLogins, publicUrlSetting, settingFlag } from './settings'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
 
 // The largest form the client sends is a review; 64 KiB leaves room and stops floods.
 const BODY_LIMIT = 64 * 1024
+// Node itself turns away a request line and headers over 16 KiB; a longer address is refused alike.
+const URL_LIMIT = 16 * 1024
 
 export interface BuildOptions {
   /** default data/centre.db; ':memory:' for tests */
@@ -37,31 +44,54 @@ export interface BuildOptions {
   logRequests?: boolean
   /** where that log goes; default standard output */
   logStream?: { write(line: string): void }
+  /**
+   * The origin the client reaches this server at, such as https://wena.example: config.json and
+   * every picture address are built from it. Default the PUBLIC_URL setting, else the address the
+   * server listens on (or, listening on every address, the one a connection came in at).
+   */
+  publicUrl?: string
+  /** how many failed logins an address and a card may make in a while */
+  loginLimits?: LoginLimits
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    /** every endpoint of the protocol, as the routes were made from them */
+    endpoints: readonly Endpoint[]
   }
   interface FastifyContextConfig {
     flag?: FlagKey
   }
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+const hostPart = (address: string) => (address.includes(':') ? `[${address}]` : address)
+const WILDCARD = new Set(['0.0.0.0', '::', '::0'])
 
-/** The origin the client used to reach us, from the Host header; a header that is no host name is ignored. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host
-  if (host && HOST_HEADER.test(host)) return `${req.protocol}://${host}`
-  const { localAddress, localPort } = req.socket
-  return localAddress && localPort ? `http://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}` : 'http://127.0.0.1'
+/**
+ * The origin this server is reached at, for a connection: the configured public address, else the
+ * listening address, else the connection's own local address. Never the request's Host header,
+ * which the sender chooses.
+ */
+function ownOrigin(app: FastifyInstance, publicUrl: string | undefined): (socket: Socket | undefined) => string {
+  // read once the server listens: asking the socket on every answer costs a system call each
+  let listening: string | null = null
+  app.server.on('listening', () => {
+    const address = app.server.address()
+    if (address && typeof address === 'object' && !WILDCARD.has(address.address)) listening = `http://${hostPart(address.address)}:${address.port}`
+  })
+  return (socket) => {
+    if (publicUrl) return publicUrl
+    if (listening) return listening
+    const local = socket?.localAddress?.replace(/^::ffff:(?=\d+\.)/, '')
+    return local && socket?.localPort ? `http://${hostPart(local)}:${socket.localPort}` : 'http://127.0.0.1'
+  }
 }
 
-function context(req: FastifyRequest, db: Db, showAgreement: boolean): Ctx {
-  const origin = originOf(req)
+function context(req: FastifyRequest, db: Db, origin: string, showAgreement: boolean): Ctx {
   return {
     db,
+    req,
     origin,
     showAgreement,
     url: (path) => (path !== null && path.startsWith('/') ? origin + path : path),
@@ -69,15 +99,73 @@ function context(req: FastifyRequest, db: Db, showAgreement: boolean): Ctx {
   }
 }
 
+/** True when every %-escape of the text is whole and the bytes they give are UTF-8. */
+function wellEncoded(text: string): boolean {
+  if (!text.includes('%')) return true
+  try {
+    decodeURIComponent(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A client file under assets/ carries its content's hash in its name, so it never changes. */
+function clientFileCaching(path: string, distDir: string): string {
+  return path.startsWith(join(distDir, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const dbFile = opts.dbFile ?? process.env.DB_FILE ?? join(REPO_ROOT, 'data', 'centre.db')
   const logins = opts.logins ?? demoLogins()
   const showAgreement = opts.showAgreement ?? settingFlag('SHOW_AGREEMENT', true)
   const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
+  const publicUrl = opts.publicUrl ?? publicUrlSetting()
   const db = openDatabase(dbFile, { reset: opts.reset, seed: (d) => seedDemo(d, logins) })
+  const pictures = demoPictures(db)
+  const page = join(distDir, 'index.html')
+  const hasClient = existsSync(page)
+  // the hashes of the built page's inline scripts, the same ones the build wrote into its meta tag
+  const scriptHashes = hasClient ? inlineScriptHashes(readFileSync(page, 'utf8')) : []
+  const headersByOrigin = new Map<string, Record<string, string>>()
+  const headersFor = (origin: string) => {
+    let headers = headersByOrigin.get(origin)
+    if (!headers) headersByOrigin.set(origin, (headers = commonHeaders(contentSecurityPolicy({ apiOrigin: origin, scriptHashes }))))
+    return headers
+  }
+  let originOf: (socket: Socket | undefined) => string = () => 'http://127.0.0.1'
+
+  // Requests the HTTP parser turns down (an unknown method, a request line and headers over
+  // 16 KiB, garbage) never reach a route: they get the same envelope and headers here.
+  function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    if (socket.writable) {
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+      const msg = status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确'
+      const body = JSON.stringify({ flag: false, msg })
+      const headers = {
+        ...headersFor(originOf(socket)),
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      }
+      const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`)
+    }
+    socket.destroy()
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: clientError,
+    // an address with a broken %-escape, turned down before any route (and so any hook) is found
+    frameworkErrors: (_err, req, reply) => {
+      ;(reply as FastifyReply)
+        .code(400)
+        .headers({ ...headersFor(originOf(req.socket)), 'cache-control': 'no-store' })
+        .send({ flag: false, msg: '请求地址格式不正确' })
+    },
     logger: opts.logRequests
       ? {
           stream: opts.logStream ?? process.stdout,
@@ -93,30 +181,44 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     db.close()
   })
+  originOf = ownOrigin(app, publicUrl)
+  await app.register(rateLimit, { global: false })
+  const guard = loginGuard(app, opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
   app.removeAllContentTypeParsers()
   await app.register(formbody)
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
-  app.addHook('onSend', async (_req, reply: FastifyReply) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
-    reply.header('x-content-type-options', 'nosniff')
+  const endpoints = [...userEndpoints(db, guard), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
+  const known = new Map(endpoints.map((ep) => [ep.path, ep]))
+  app.decorate('endpoints', endpoints)
+  // the flag of the endpoint at the request's path, even when its method found no route
+  const flagOf = (req: FastifyRequest): FlagKey => req.routeOptions.config.flag ?? known.get(req.url.split('?')[0])?.flag ?? 'flag'
+
+  app.addHook('onRequest', async (req, reply) => {
+    const flag = flagOf(req)
+    const query = req.url.indexOf('?')
+    if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
+    // the query parser would keep a broken escape as it stands; the client never sends one
+    if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
   })
 
-  const endpoints = [...userEndpoints(db), ...operationEndpoints(db), ...appoinEndpoints(db), ...orderEndpoints(db)] as Endpoint[]
-  const known = new Map(endpoints.map((ep) => [ep.path, ep]))
+  app.addHook('onSend', async (req, reply: FastifyReply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    reply.headers(headersFor(originOf(req.socket)))
+  })
 
   // set before any route: each route keeps the handlers in force when it is added
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]
     const ep = known.get(path)
     if (ep) return reply.code(405).header('allow', ep.method).send({ [ep.flag]: false, msg: '请求方式不正确' })
-    return reply.code(404).send({ flag: false, msg: '接口不存在' })
+    return reply.code(404).send({ flag: false, msg: path.startsWith('/api/') ? '接口不存在' : '文件不存在' })
   })
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: string; message?: string }, req, reply) => {
-    const flag = req.routeOptions.config.flag ?? 'flag'
+    const flag = flagOf(req)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) req.log.error({ code: err.code, message: err.message }, 'request failed')
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
@@ -128,31 +230,38 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       method: ep.method,
       url: ep.path,
       config: { flag: ep.flag },
-      handler: async (req) => {
-        const ctx = context(req, db, showAgreement)
+      handler: async (req, reply) => {
+        const ctx = context(req, db, originOf(req.socket), showAgreement)
         try {
           const params = readParams(ep.params, ep.from === 'form' ? req.body : req.query)
           return success(ep.flag, await ep.handle(params, ctx))
         } catch (err) {
-          if (err instanceof Refusal) return refusal(ep.flag, err)
-          throw err
+          if (!(err instanceof Refusal)) throw err
+          return reply.code(err.status).headers(err.headers).send(refusal(ep.flag, err))
         }
       },
     })
   }
 
-  app.get('/config.json', async (req) => ({ apiUrl: originOf(req) }))
+  app.get('/config.json', async (req, reply) => reply.header('cache-control', 'no-cache').send({ apiUrl: originOf(req.socket) }))
   app.get('/health', async () => ({ flag: true, msg: 'ok' }))
 
   app.get<{ Params: { name: string } }>('/files/pictures/:name', async (req, reply) => {
-    const pic = drawn(req.params.name)
+    const pic = pictures.get(req.params.name)
     if (!pic) return reply.code(404).send({ flag: false, msg: '图片不存在' })
     return reply.type(pic.type).header('cache-control', 'public, max-age=86400').send(pic.body)
   })
   await app.register(fastifyStatic, { root: join(FILES_DIR, 'video'), prefix: '/files/video/', decorateReply: false, maxAge: 86_400_000 })
 
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, wildcard: true })
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', clientFileCaching(path, distDir)),
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请先运行 npx vite build。</p>'),

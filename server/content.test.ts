@@ -114,8 +114,21 @@ describe('pictures', () => {
         expect(res.body).toMatch(/^<svg /)
       }
     }
-    for (const missing of ['nothing-1.svg', 'photo-1.svg', 'banner-1.png']) {
-      expect((await app.inject({ url: `/files/pictures/${missing}` })).statusCode).toBe(404)
-    }
+  })
+
+  // names of the object prototype once answered 500, and every new name was drawn and kept
+  it.each([
+    ['no kind of picture', 'nothing-1.svg'],
+    ['a photo under the wrong type', 'photo-1.svg'],
+    ['a picture under the wrong type', 'banner-1.png'],
+    ['a name of the object prototype', 'constructor-1.svg'],
+    ['another such name', '__proto__-1.svg'],
+    ['yet another', 'hasOwnProperty-1.svg'],
+    ['a banner no record uses', 'banner-999.svg'],
+    ['a class photo no record uses', 'photo-9999.png'],
+  ])('answers 404 for %s (%s)', async (_what, name) => {
+    const res = await app.inject({ url: `/files/pictures/${name}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ flag: false, msg: '图片不存在' })
   })
 })

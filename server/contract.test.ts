@@ -322,8 +322,11 @@ function badValues(c: Contract, name: string): (string | string[] | undefined)[]
 let app: FastifyInstance
 let fixture: Fixture
 
+// the bad values of AppLogin are a guessing run on one card: the login limits have tests of their own
+const ROOMY_LOGINS = { perAddress: 10_000, perCard: 10_000, windowMs: 60_000 }
+
 async function freshCentre() {
-  app = await demoCentre()
+  app = await demoCentre({ loginLimits: ROOMY_LOGINS })
   const db = app.db
   const bookedSlot = db.prepare<[number], SlotFixture>(
     `SELECT s.Id, s.Day, s.Hours, s.Minute, s.PlacesLeft, s.ServiceTypeId, 0 AS TeacherId FROM orders o JOIN slots s ON s.Id = o.SlotId

@@ -1,18 +1,32 @@
 // The shape every endpoint shares: where its parameters are read, how each one is checked, and
 // the answer envelope with its flag under `flag` or `flg`.
+import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { parseDayText } from './dates'
 
 export type FlagKey = 'flag' | 'flg'
 export type Payload = Record<string, unknown>
 
-/** A request the centre turns down: answered with the flag false and `msg`, never as an error page. */
+/**
+ * A request the centre turns down: answered with the flag false and `msg`, never as an error page;
+ * with HTTP 200 as a rule, or a status of its own when the sender is to wait (429, 503). It is an
+ * answer, not a fault, so it takes no stack: a flood of refusals costs no more than the answers.
+ */
 export class Refusal extends Error {
-  constructor(
-    readonly msg: string,
-    readonly extra: Payload = {},
-  ) {
+  readonly msg: string
+  readonly extra: Payload
+  readonly status: number
+  readonly headers: Record<string, string>
+
+  constructor(msg: string, extra: Payload = {}, status = 200, headers: Record<string, string> = {}) {
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(msg)
+    Error.stackTraceLimit = limit
+    this.msg = msg
+    this.extra = extra
+    this.status = status
+    this.headers = headers
   }
 }
 
@@ -103,6 +117,8 @@ export function optional<T>(param: Param<T>): Param<T | undefined> {
 
 export interface Ctx {
   db: Db
+  /** the request itself, for the endpoints that look at who is asking (the login's limits) */
+  req: FastifyRequest
   /** The server's own origin as the client reached it, such as http://127.0.0.1:8080. */
   origin: string
   /** A stored picture or file path made absolute on this origin; null stays null. */
@@ -112,7 +128,8 @@ export interface Ctx {
   showAgreement: boolean
 }
 
-export type ParamSpec<P> = { [K in keyof P]: Param<P[K]> }
+/** How each parameter of an endpoint is read, by its exact name. */
+export type ParamSchema<P> = { [K in keyof P]: Param<P[K]> }
 
 export interface Endpoint<P = Record<string, unknown>> {
   method: 'GET' | 'POST'
@@ -120,7 +137,7 @@ export interface Endpoint<P = Record<string, unknown>> {
   flag: FlagKey
   /** query: the URL's query string; form: the url-encoded body of a POST */
   from: 'query' | 'form'
-  params: ParamSpec<P>
+  params: ParamSchema<P>
   /** Returns the payload of a success; throws a Refusal for a request the centre turns down. */
   handle(params: P, ctx: Ctx): Payload | Promise<Payload>
 }
@@ -129,7 +146,7 @@ export function endpoint<P>(def: Endpoint<P>): Endpoint<P> {
   return def
 }
 
-export function readParams<P>(schema: ParamSpec<P>, source: unknown): P {
+export function readParams<P>(schema: ParamSchema<P>, source: unknown): P {
   const values = source !== null && typeof source === 'object' ? (source as Record<string, unknown>) : {}
   const out = {} as P
   for (const name of Object.keys(schema) as (keyof P & string)[]) {

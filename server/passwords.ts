@@ -1,15 +1,51 @@
 // Card passwords are kept as scrypt hashes: scrypt$N$r$p$salt$hash, salt and hash in base64.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from './endpoint'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+// scrypt runs on libuv's thread pool, which file reads share: a flood of logins may hold half of
+// it, and a short queue waits for that half; past the queue a login is turned away at once.
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const HASHING_AT_ONCE = Math.max(1, Math.floor(POOL_SIZE / 2))
+export const HASHING_QUEUE = 32
+
+let hashing = 0
+const queue: (() => void)[] = []
+
+/** Throws the refusal of a full queue, so that a login can be turned away before any other work. */
+export function ensureHashingRoom(): void {
+  if (hashing >= HASHING_AT_ONCE && queue.length >= HASHING_QUEUE) throw new Refusal('服务器繁忙，请稍后再试', {}, 503, { 'retry-after': '5' })
+}
+
+async function turn(): Promise<void> {
+  ensureHashingRoom()
+  if (hashing < HASHING_AT_ONCE) {
+    hashing++
+    return
+  }
+  await new Promise<void>((resolve) => queue.push(resolve))
+}
+
+function done(): void {
+  // the turn passes straight to the next in the queue
+  const next = queue.shift()
+  if (next) next()
+  else hashing--
+}
+
+async function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  await turn()
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    done()
+  }
 }
 
 export function hashPasswordSync(password: string): string {

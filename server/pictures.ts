@@ -1,6 +1,7 @@
 // The demo pictures, drawn from their name (teacher-3.svg, banner-1.svg, ...), so that nothing has
 // to be shipped or fetched. Class photos are PNGs, since the client saves them to the phone's album.
 import { deflateSync } from 'node:zlib'
+import type { Db } from './db'
 
 const PALETTES: [string, string][] = [
   ['#78cfea', '#ee96ac'],
@@ -13,7 +14,7 @@ const PALETTES: [string, string][] = [
   ['#c2e9fb', '#a1c4fd'],
 ]
 
-const LABELS: Record<string, string[]> = {
+const LABELS: Record<keyof typeof SIZES, string[]> = {
   member: ['妈', '爸', '家'],
   baby: ['宝', '贝'],
   teacher: ['李', '陈', '张', '刘', '赵', '王'],
@@ -29,7 +30,7 @@ const LABELS: Record<string, string[]> = {
   reminder: ['上课秘书'],
 }
 
-const SIZES: Record<string, [number, number]> = {
+const SIZES = {
   member: [200, 200],
   baby: [200, 200],
   teacher: [200, 200],
@@ -43,7 +44,7 @@ const SIZES: Record<string, [number, number]> = {
   inline: [1000, 560],
   photo: [800, 600],
   reminder: [1000, 400],
-}
+} satisfies Record<string, [number, number]>
 
 const PICTURE_NAME = /^([a-z]+)-(\d{1,4})\.svg$/
 const PHOTO_NAME = /^photo-(\d{1,4})\.png$/
@@ -52,12 +53,13 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The SVG for a picture name, or undefined when no such picture exists. */
-function drawPicture(name: string): string | undefined {
-  const m = PICTURE_NAME.exec(name)
-  if (!m || !(m[1] in SIZES)) return undefined
-  const kind = m[1]
-  const n = Number(m[2])
+type Kind = keyof typeof SIZES
+
+// own keys only: a name such as constructor-1.svg names no kind
+const isKind = (kind: string): kind is Kind => Object.prototype.hasOwnProperty.call(SIZES, kind)
+
+/** The SVG of picture n of a kind. */
+function drawPicture(kind: Kind, n: number): string {
   const [w, h] = SIZES[kind]
   const [from, to] = PALETTES[n % PALETTES.length]
   const labels = LABELS[kind]
@@ -79,27 +81,50 @@ ${caption}
 `
 }
 
-export const picture = (kind: string, n: number): string => `/files/pictures/${kind}-${n}.${kind === 'photo' ? 'png' : 'svg'}`
+export const picture = (kind: Kind, n: number): string => `/files/pictures/${kind}-${n}.${kind === 'photo' ? 'png' : 'svg'}`
 
 export interface Drawn {
   type: string
   body: string | Buffer
 }
 
-const photos = new Map<number, Buffer>()
-
-/** A picture by its file name, or undefined when there is no such picture. */
-export function drawn(name: string): Drawn | undefined {
+/** A picture by its file name, or undefined when the name is no picture's. */
+function draw(name: string): Drawn | undefined {
   const photo = PHOTO_NAME.exec(name)
-  if (photo) {
-    const n = Number(photo[1])
-    let png = photos.get(n)
-    if (!png) photos.set(n, (png = drawPhoto(n)))
-    return { type: 'image/png', body: png }
+  if (photo) return { type: 'image/png', body: drawPhoto(Number(photo[1])) }
+  const m = PICTURE_NAME.exec(name)
+  if (!m || m[1] === 'photo' || !isKind(m[1])) return undefined
+  return { type: 'image/svg+xml; charset=utf-8', body: drawPicture(m[1], Number(m[2])) }
+}
+
+// Drawing depends on the name alone, so centres made in one process (the tests make many) share it.
+const drawnBefore = new Map<string, Drawn>()
+
+const PICTURE_PATH = /\/files\/pictures\/([A-Za-z0-9.-]+)/g
+
+/**
+ * Every picture the records of the database name (in any text, rich text included), drawn now:
+ * serving then only looks a name up, and a name that no record uses has no picture.
+ */
+export function demoPictures(db: Db): ReadonlyMap<string, Drawn> {
+  const names = new Set<string>()
+  const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all()
+  for (const { name } of tables) {
+    // table names come from sqlite_master itself, never from a request
+    for (const row of db.prepare(`SELECT * FROM "${name}"`).raw().iterate() as Iterable<unknown[]>) {
+      for (const value of row) if (typeof value === 'string' && value.includes('/files/pictures/')) for (const m of value.matchAll(PICTURE_PATH)) names.add(m[1])
+    }
   }
-  if (name.startsWith('photo-')) return undefined
-  const svg = drawPicture(name)
-  return svg === undefined ? undefined : { type: 'image/svg+xml; charset=utf-8', body: svg }
+  const gallery = new Map<string, Drawn>()
+  for (const name of names) {
+    let pic = drawnBefore.get(name)
+    if (!pic) {
+      pic = draw(name)
+      if (pic) drawnBefore.set(name, pic)
+    }
+    if (pic) gallery.set(name, pic)
+  }
+  return gallery
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -130,19 +155,29 @@ function drawPhoto(n: number): Buffer {
   const w = 480
   const h = 360
   const [from, to] = PALETTES[n % PALETTES.length].map(hex)
-  const raw = Buffer.alloc((w * 3 + 1) * h)
+  const stride = w * 3 + 1
+  const raw = Buffer.alloc(stride * h)
   const sun = { x: w * (0.2 + (n % 5) * 0.15), y: h * 0.22, r: h * 0.09 }
+  const wave = Float64Array.from({ length: w }, (_, x) => h * 0.62 + Math.sin((x / w) * Math.PI * 4 + n) * h * 0.03)
+  const ripple = Float64Array.from({ length: w }, (_, x) => h * 0.12 + Math.sin(x / 17 + n) * 4)
   for (let y = 0; y < h; y++) {
-    const row = y * (w * 3 + 1)
-    raw[row] = 0
+    const row = y * stride
     for (let x = 0; x < w; x++) {
       const t = (x / w + y / h) / 2
-      let rgb = from.map((f, i) => Math.round(f + (to[i] - f) * t))
-      const wave = h * 0.62 + Math.sin((x / w) * Math.PI * 4 + n) * h * 0.03
-      if (y > wave) rgb = rgb.map((v, i) => Math.round(v * 0.55 + [40, 150, 220][i] * 0.45))
-      if (y > wave && Math.abs(y - wave - h * 0.12 - Math.sin(x / 17 + n) * 4) < 2) rgb = [255, 255, 255]
-      if ((x - sun.x) ** 2 + (y - sun.y) ** 2 < sun.r ** 2) rgb = [255, 246, 176]
-      raw.set(rgb, row + 1 + x * 3)
+      let r = Math.round(from[0] + (to[0] - from[0]) * t)
+      let g = Math.round(from[1] + (to[1] - from[1]) * t)
+      let b = Math.round(from[2] + (to[2] - from[2]) * t)
+      if (y > wave[x]) {
+        r = Math.round(r * 0.55 + 40 * 0.45)
+        g = Math.round(g * 0.55 + 150 * 0.45)
+        b = Math.round(b * 0.55 + 220 * 0.45)
+        if (Math.abs(y - wave[x] - ripple[x]) < 2) r = g = b = 255
+      }
+      if ((x - sun.x) ** 2 + (y - sun.y) ** 2 < sun.r ** 2) [r, g, b] = [255, 246, 176]
+      const at = row + 1 + x * 3
+      raw[at] = r
+      raw[at + 1] = g
+      raw[at + 2] = b
     }
   }
   const ihdr = Buffer.alloc(13)

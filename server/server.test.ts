@@ -20,17 +20,6 @@ afterAll(async () => {
 })
 
 describe('serving the client', () => {
-  it('points config.json at the origin the request came to', async () => {
-    const res = await app.inject({ url: '/config.json', headers: { host: '127.0.0.1:9123' } })
-    expect(res.json()).toEqual({ apiUrl: 'http://127.0.0.1:9123' })
-    expect(res.headers['cache-control']).toBe('no-store')
-  })
-
-  it('ignores a Host header that is no host name', async () => {
-    const res = await app.inject({ url: '/config.json', headers: { host: 'evil.test/"><script>' } })
-    expect(res.json().apiUrl).not.toContain('evil')
-  })
-
   it('serves the built client at /', async () => {
     const res = await app.inject({ url: '/' })
     expect(res.statusCode).toBe(200)

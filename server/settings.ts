@@ -14,3 +14,22 @@ export function demoLogins(): [DemoLogin, DemoLogin] {
     { cardNumber: '20190002', password: process.env.DEMO_PASSWORD_2 || '654321' },
   ]
 }
+
+/**
+ * PUBLIC_URL: the origin the client reaches this server at (https://wena.example), when it is not
+ * the listening address, behind a proxy say. An origin only: no path, query or login.
+ */
+export function publicUrlSetting(value = process.env.PUBLIC_URL): string | undefined {
+  const v = value?.trim()
+  if (!v) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(v)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://wena.example, not ${v}`)
+  }
+  return url.origin
+}

@@ -19,7 +19,7 @@ export interface Answer {
 }
 
 export async function demoCentre(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ dbFile: ':memory:', distDir: '/nonexistent', ...opts })
+  return buildServer({ dbFile: ':memory:', distDir: '/nonexistent', publicUrl: ORIGIN, ...opts })
 }
 
 function encode(values: Values): string {

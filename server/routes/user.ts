@@ -2,7 +2,8 @@
 import type { Db } from '../db'
 import { ageText, dayKey, daysBetween } from '../dates'
 import { endpoint, id, int, Refusal, text, type Ctx } from '../endpoint'
-import { hashPassword, verifyPassword } from '../passwords'
+import type { LoginGuard } from '../loginGuard'
+import { ensureHashingRoom, hashPassword, verifyPassword } from '../passwords'
 import { offset, records } from '../records'
 
 const PAGE = int(1, 100_000)
@@ -20,7 +21,7 @@ interface UserRow {
   StoreId: number
 }
 
-export function userEndpoints(db: Db) {
+export function userEndpoints(db: Db, guard: LoginGuard) {
   const { card, member } = records(db)
   const USER = `SELECT m.Id, c.Id AS CardId, c.CardNumber, m.MemberName, m.HeadImg, c.ResidualTimes, c.CardTimes, c.ServiceTypeId, c.StoreId
                 FROM member_cards c JOIN members m ON m.Id = c.MemberId`
@@ -68,10 +69,13 @@ export function userEndpoints(db: Db) {
       // the card number travels under the name Phone
       params: { Phone: text({ max: 32 }), Password: text({ max: 128 }) },
       async handle(p, ctx) {
+        ensureHashingRoom()
+        await guard.attempt(ctx.req, p.Phone)
         const stored = passwordOf.get(p.Phone)
         const ok = await verifyPassword(p.Password, stored?.PasswordHash)
         const row = ok ? userByCardNumber.get(p.Phone) : undefined
         if (!row) throw new Refusal('卡号或密码错误')
+        await guard.succeeded(ctx.req, p.Phone)
         return { msg: '登录成功', user: user(row, ctx) }
       },
     }),

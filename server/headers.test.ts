@@ -1,0 +1,133 @@
+// The headers of every answer, the caching of the client's files, the refusals of requests that no
+// route sees, and the addresses the server gives out, which never come from the Host header.
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { startServer } from './app'
+import { demoCentre, ORIGIN } from './testing'
+
+const START_MARK = 'performance.mark("wena-start")'
+const dist = mkdtempSync(join(tmpdir(), 'wena-dist-'))
+let app: FastifyInstance
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${START_MARK}</script><script type="module" src="./assets/index-Ab12Cd34.js"></script>`)
+  writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), 'export {}')
+  writeFileSync(join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  app = await demoCentre({ distDir: dist })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+function expectCommonHeaders(headers: Record<string, unknown>, origin = ORIGIN): void {
+  expect(headers['x-frame-options']).toBe('DENY')
+  expect(headers['x-content-type-options']).toBe('nosniff')
+  const policy = new Map(String(headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  const hash = `'sha256-${createHash('sha256').update(START_MARK).digest('base64')}'`
+  expect(policy.get('script-src')).toEqual(["'self'", hash])
+  expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+  expect(policy.get('connect-src')).toEqual(["'self'", origin])
+  expect(policy.get('img-src')).toContain(origin)
+  expect(policy.get('media-src')).toContain(origin)
+  expect(policy.get('object-src')).toEqual(["'none'"])
+}
+
+describe('every answer carries the same headers, and each kind of file its caching', () => {
+  it.each([
+    ['the page', '/', 200, 'no-cache'],
+    ['the page by name', '/index.html', 200, 'no-cache'],
+    ['a hashed script', '/assets/index-Ab12Cd34.js', 200, 'public, max-age=31536000, immutable'],
+    ['a file beside the page', '/logo.svg', 200, 'no-cache'],
+    ['config.json', '/config.json', 200, 'no-cache'],
+    ['an API answer', '/api/Order/GetBanner', 200, 'no-store'],
+    ['a demo picture', '/files/pictures/banner-0.svg', 200, 'public, max-age=86400'],
+    ['a missing file', '/assets/none.js', 404, 'no-store'],
+  ])('%s', async (_what, url, status, caching) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['cache-control']).toBe(caching)
+    expectCommonHeaders(res.headers)
+  })
+})
+
+describe('requests that no route answers get a refusal envelope with those headers', () => {
+  it.each([
+    ['a broken %-escape in the path', { url: '/files/pictures/%E0%A4%A' }, 400, '请求地址格式不正确'],
+    ['a broken %-escape in the query', { url: '/api/User/GetBaby?memberId=%E0%A4%A' }, 400, '请求地址格式不正确'],
+    ['an address over 16 KiB', { url: `/api/Order/GetBanner?x=${'a'.repeat(16 * 1024)}` }, 414, '请求地址或请求头过长'],
+    ['a method no route has', { method: 'PROPFIND', url: '/' }, 404, '文件不存在'],
+  ] as [string, InjectOptions, number, string][])('%s', async (_what, req, status, msg) => {
+    const res = await app.inject(req)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ flag: false, msg })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expectCommonHeaders(res.headers)
+  })
+
+  describe('over a socket, where the HTTP parser turns them down before any route', () => {
+    let server: Awaited<ReturnType<typeof startServer>>
+    beforeAll(async () => {
+      server = await startServer({ dbFile: ':memory:', port: 0, distDir: dist })
+    })
+    afterAll(() => server.close())
+
+    function raw(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+      const { port } = new URL(server.url)
+      return new Promise((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request))
+        let text = ''
+        socket.setEncoding('utf8')
+        socket.on('data', (chunk: string) => (text += chunk))
+        socket.on('error', reject)
+        socket.on('close', () => {
+          const [head, ...body] = text.split('\r\n\r\n')
+          const [statusLine, ...lines] = head.split('\r\n')
+          const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+          resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') })
+        })
+      })
+    }
+
+    it.each([
+      ['an unknown method', 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式不正确'],
+      ['an address over 16 KiB', `GET /api/Order/GetBanner?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求地址或请求头过长'],
+      ['a broken %-escape in the path', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '请求地址格式不正确'],
+      ['a line that is no request', 'hello\r\n\r\n', 400, '请求格式不正确'],
+    ])('%s', async (_what, request, status, msg) => {
+      const res = await raw(request)
+      expect(res.status).toBe(status)
+      expect(JSON.parse(res.body)).toEqual({ flag: false, msg })
+      expect(res.headers['cache-control']).toBe('no-store')
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expectCommonHeaders(res.headers, server.url)
+    })
+  })
+})
+
+describe('the addresses the server gives out', () => {
+  const evil = { host: 'evil.example' }
+
+  it('come from the configured address, whatever the Host header says', async () => {
+    expect((await app.inject({ url: '/config.json', headers: evil })).json()).toEqual({ apiUrl: ORIGIN })
+    const banners = (await app.inject({ url: '/api/Order/GetBanner', headers: evil })).json() as { list: { Banner: string }[] }
+    for (const b of banners.list) expect(b.Banner.startsWith(`${ORIGIN}/files/pictures/`)).toBe(true)
+  })
+
+  it('come from the listening address when none is configured', async () => {
+    const server = await startServer({ dbFile: ':memory:', port: 0, distDir: dist })
+    try {
+      const config = (await (await fetch(`${server.url}/config.json`, { headers: evil })).json()) as { apiUrl: string }
+      expect(config.apiUrl).toBe(server.url)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,0 +1,59 @@
+// The build's own plugins: the icon font moved out of Vant's stylesheet, or the build stopped; and
+// the page's policy written into index.html with the hashes of its inline scripts.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicyMeta, vantIconFontAsFile } from './vite.config'
+import { inlineScriptHashes } from './server/security'
+
+const cache = mkdtempSync(join(tmpdir(), 'wena-icon-'))
+afterAll(() => rmSync(cache, { recursive: true, force: true }))
+
+const ICON_CSS = '/repo/node_modules/vant/es/icon/index.css'
+const FONT = Buffer.from('woff2 bytes').toString('base64')
+const context = { error: (message: string): never => { throw new Error(message) } }
+
+type Hook = (this: typeof context, ...args: unknown[]) => unknown
+const hook = (h: unknown): Hook => (typeof h === 'function' ? h : (h as { handler: Hook }).handler) as Hook
+
+describe('the icon font of Vant', () => {
+  const transform = hook(vantIconFontAsFile(cache).transform)
+
+  it('moves into a file of its own, without the CDN source', () => {
+    const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2"),url(https://cdn.example/vant-icon.woff) format("woff")}`
+    const out = transform.call(context, css, ICON_CSS) as string
+    expect(out).not.toContain('base64')
+    expect(out).not.toContain('cdn.example')
+    expect(out).toMatch(/src:url\(".*vant-icon\.woff2"\) format\("woff2"\)}$/)
+    expect(readFileSync(join(cache, 'vant-icon.woff2')).toString()).toBe('woff2 bytes')
+  })
+
+  it.each([
+    ['a font in another form', '@font-face{font-family:vant-icon;src:url(./vant-icon.woff2) format("woff2")}'],
+    ['the inline font under sources written otherwise', `@font-face{src: url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2")}`],
+  ])('stops the build on %s', (_what, css) => {
+    expect(() => transform.call(context, css, ICON_CSS)).toThrow(/update the patterns of wena:vant-icon-font-file/)
+  })
+
+  it('leaves other stylesheets alone', () => {
+    expect(transform.call(context, 'a{}', '/repo/node_modules/vant/es/button/index.css')).toBeNull()
+  })
+})
+
+describe('the policy in index.html', () => {
+  const write = hook(contentSecurityPolicyMeta(null).transformIndexHtml)
+  const page = (scripts: string) => `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><!-- a <script> in a comment --></head><body>${scripts}</body>`
+
+  it('allows each inline script by its hash and nothing else inline', () => {
+    const html = write.call(context, page('<script>performance.mark("start")</script><script type="module" src="./a.js"></script>')) as string
+    const [hash] = inlineScriptHashes(html)
+    expect(inlineScriptHashes(html)).toHaveLength(1)
+    expect(html).toContain(`script-src 'self' '${hash}';`)
+    expect(html).not.toContain('frame-ancestors')
+  })
+
+  it('refuses a page that has lost its meta tag', () => {
+    expect(() => write.call(context, '<head></head>')).toThrow(/lost its Content-Security-Policy meta tag/)
+  })
+})
