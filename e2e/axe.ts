@@ -16,7 +16,8 @@ interface Found {
 
 async function inject(page: Page): Promise<void> {
   if (await page.evaluate(() => 'axe' in window)) return
-  await page.addScriptTag({ content: axeSource })
+  // evaluated by the browser's devtools side, which the page's Content-Security-Policy leaves alone
+  await page.evaluate(axeSource)
 }
 
 async function run(page: Page, options: { tags?: string[]; rules?: string[]; within?: string }): Promise<Found[]> {

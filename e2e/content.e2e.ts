@@ -64,8 +64,9 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const win = page.locator('[data-window="wenaData_Win"]')
     await expect.poll(() => win.locator('.ct-detail__title').textContent()).toBe(title)
     const span = win.locator('.ct-detail__body span').first()
+    // its pink darkened just enough to read on white
     expect(await span.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).display])).toEqual([
-      'rgb(238, 150, 172)',
+      'rgb(157, 99, 114)',
       '700',
       'inline',
     ])

@@ -25,7 +25,7 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
           closeOnClickAction: true,
           closeOnPopstate: false,
           // a tap on the dimmed screen closes the sheet as the cancel button does
-          overlayProps: overlayLabel(options.cancelText ?? '取消'),
+          overlayProps: overlayLabel('关闭'),
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
