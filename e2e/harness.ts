@@ -148,3 +148,14 @@ export function useStandInPhone(): StandInSession {
   })
   return session
 }
+
+/** Logs a demo card in on the login screen and waits for the home window. */
+export async function logIn(page: Page, card: string, password: string): Promise<void> {
+  const login = page.locator('[data-frame="login"]').first()
+  await login.getByPlaceholder('请输入卡号').fill(card)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.getByLabel('同意用户协议和隐私申明')
+  if (!(await agree.isChecked())) await agree.check()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-window="home"]').waitFor()
+}

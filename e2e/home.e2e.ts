@@ -59,7 +59,9 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     await page.evaluate(() => localStorage.setItem('selectOrderTIme', '42'))
     await tab.getByRole('button', { name: '立即预约' }).first().click()
     await page.locator('[data-window="yuYue_Win"]').waitFor()
-    expect([await stored(page, 'selectTeach'), await stored(page, 'selectOrderTIme'), await stored(page, 'selectChangeService')]).toEqual(['', '', ''])
+    expect([await stored(page, 'selectTeach'), await stored(page, 'selectChangeService')]).toEqual(['', ''])
+    // reset to the empty text; the booking screen stores 0 once the first day's time chips are listed
+    expect(['', 0]).toContain(await stored(page, 'selectOrderTIme'))
     await page.locator('[data-window="yuYue_Win"]').getByLabel('返回').click()
     await page.locator('[data-window="yuYue_Win"]').waitFor({ state: 'detached' })
 

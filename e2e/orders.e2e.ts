@@ -79,7 +79,10 @@ describe('courses, orders and reviews against the stand-in server', () => {
     await page().evaluate(() => localStorage.setItem('selectOrderTIme', '42'))
     await tab.getByRole('button', { name: '立即预约' }).click()
     await win('yuYue_Win').waitFor()
-    expect(await page().evaluate(() => ['selectTeach', 'selectOrderTIme', 'selectChangeService'].map((k) => localStorage.getItem(k)))).toEqual(['""', '""', '""'])
+    const [teach, time, service] = await page().evaluate(() => ['selectTeach', 'selectOrderTIme', 'selectChangeService'].map((k) => localStorage.getItem(k)))
+    expect([teach, service]).toEqual(['""', '""'])
+    // reset to the empty text; the booking screen stores 0 once the first day's time chips are listed
+    expect(['""', '0']).toContain(time)
     await back('yuYue_Win')
   })
 

@@ -99,6 +99,14 @@ describe('saving a booking', () => {
     expect(digest(app.db)).toBe(before)
   })
 
+  it('takes a remark of 500 characters, and tells the member in plain words about a longer one', async () => {
+    const slot = openSlot(app.db, CARD_1, 1)
+    const before = digest(app.db)
+    expect((await save(booking(slot, { Remark: '宝'.repeat(501) }))).json).toEqual({ flg: false, msg: '备注最多500字' })
+    expect(digest(app.db)).toBe(before)
+    expect((await save(booking(slot, { Remark: '宝'.repeat(500) }))).json.flg).toBe(true)
+  })
+
   it('refuses the same slot twice to one card', async () => {
     const slot = openSlot(app.db, CARD_1, 1)
     expect((await save(booking(slot))).json.flg).toBe(true)

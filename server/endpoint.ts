@@ -67,13 +67,15 @@ export function int(min: number, max = INT_MAX): Param<number> {
 /** A record id: a whole number from 1. */
 export const id = (): Param<number> => int(1)
 
-export function text(opts: { max: number; allowEmpty?: boolean }): Param<string> {
+/** Free text of at most `max` characters; `tooLong` is what a member is told about a longer one. */
+export function text(opts: { max: number; allowEmpty?: boolean; tooLong?: string }): Param<string> {
   return {
     read(raw, name) {
       const s = single(raw, name)
       if (s === undefined) throw missing(name)
       if (s === '' && !opts.allowEmpty) throw missing(name)
-      if ([...s].length > opts.max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw malformed(name)
+      if ([...s].length > opts.max) throw opts.tooLong ? new Refusal(opts.tooLong) : malformed(name)
+      if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw malformed(name)
       return s
     },
   }

@@ -1,7 +1,5 @@
 import { registerWindowNames, type WindowRegistry } from './platform'
 
-const empty = () => import('./shell/EmptyFrame.vue')
-
 /** Every window of the app by name: its header title (none: no header bar) and its frame. */
 export const windowRegistry = {
   home: { frame: () => import('./shell/HomeWindow.vue') },
@@ -9,7 +7,10 @@ export const windowRegistry = {
   // the home tab page on its own, opened by the background rule of detail screens
   icon0: { frame: () => import('./home/HomeTab.vue') },
   pass_Win: { title: '账号管理', frame: () => import('./home/PassFrame.vue') },
-  yuYue_Win: { title: '立即预约', frame: empty },
+  yuYue_Win: { title: '立即预约', frame: () => import('./booking/BookingFrame.vue') },
+  yuFu_Win: { title: '选择服务', frame: () => import('./booking/ServicePickerFrame.vue') },
+  yuTea_Win: { title: '预约店铺', frame: () => import('./booking/TeacherPickerFrame.vue') },
+  keYu_Win: { title: '确定预约', frame: () => import('./booking/ConfirmFrame.vue') },
   myFu_Win: { title: '全部服务', frame: () => import('./orders/OrdersWindow.vue') },
   keCheng_Win: { title: '课程详情', frame: () => import('./orders/CourseDetailFrame.vue') },
   myPin_Win: { title: '我的评价', frame: () => import('./orders/ReviewFrame.vue') },

@@ -135,7 +135,8 @@ export function appoinEndpoints(db: Db) {
         // 0: no teacher named, the store manager assigns one
         AppointmentUserId: int(0),
         StoreId: id(),
-        Remark: text({ max: REMARK_MAX, allowEmpty: true }),
+        // the member typed it: a plain word on its length, not a parameter error
+        Remark: text({ max: REMARK_MAX, allowEmpty: true, tooLong: `备注最多${REMARK_MAX}字` }),
         ServiceTypeId: id(),
       },
       handle(p) {

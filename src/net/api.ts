@@ -11,6 +11,8 @@ export interface Api {
   readonly base: string
   /** Sends one request; the callback runs once, unless the frame has closed by then. */
   call(path: EndpointPath, params: Params, callback: (answer: Answer | undefined) => void): void
+  /** Sends a GET to a complete address this app built and kept earlier (a check made again). */
+  resend(address: string, callback: (answer: Answer | undefined) => void): void
 }
 
 /** Where a screen takes its base URL from: storage (most screens) or the setting itself. */
@@ -34,6 +36,14 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
         return
       }
       sendRequest(buildEndpointRequest(base, path, params), (answer) => done(answer))
+    },
+    resend(address, callback) {
+      const done = scope.guard(callback)
+      if (!address) {
+        queueMicrotask(() => done(undefined))
+        return
+      }
+      sendRequest({ method: 'GET', url: address }, (answer) => done(answer))
     },
   }
 }

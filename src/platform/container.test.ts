@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useScrollToBottom } from './container'
 import PullRefresh from './PullRefresh.vue'
@@ -59,6 +59,21 @@ describe('the pull-to-refresh header', () => {
     expect(w.emitted('refresh')).toHaveLength(1)
     await w.setProps({ enabled: false })
     expect(w.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
+  })
+})
+
+describe('a pull-to-refresh header that waits for the answer', () => {
+  it('stays open until the screen reports the answer in', async () => {
+    const w = mount(PullRefresh, { props: { holds: true, showTime: true }, slots: { default: () => h('p', 'content') }, attachTo: document.body })
+    const head = w.findComponent({ name: 'van-pull-refresh' })
+    head.vm.$emit('update:modelValue', true)
+    head.vm.$emit('refresh')
+    await nextTick()
+    expect(head.props('modelValue')).toBe(true)
+    const [[done]] = w.emitted('refresh') as [[() => void]]
+    done()
+    await nextTick()
+    expect(head.props('modelValue')).toBe(false)
   })
 })
 

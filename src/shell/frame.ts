@@ -55,8 +55,11 @@ export interface FrameStart {
   load: () => void
   /** The tab's reload after a long stay in the background. @default load */
   reload?: () => void
-  /** A pull on the pull-to-refresh header, while online. @default load */
-  pull?: () => void
+  /**
+   * A pull on the pull-to-refresh header, while online; `ended` closes a header that waits for
+   * the answer. @default load
+   */
+  pull?: (ended: () => void) => void
   /** "点击刷新" on the network panel. @default the small icon, then load */
   retry?: () => void
   /** `Home_Icon0_Reload` (a new login): runs after the member record was read again. */
@@ -80,7 +83,7 @@ export interface Frame {
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
   start(how: FrameStart): void
   /** What the pull header runs: the network panel on a tab while offline, else the frame's pull. */
-  pull(): void
+  pull(ended?: () => void): void
   /** What the network panel's button runs. */
   retry(): void
 }
@@ -154,10 +157,15 @@ export function useFrame(options: UseFrameOptions): Frame {
       }
       given.load()
     },
-    pull() {
-      if (!state.started || scope.closed) return
-      if (kind === 'tab' && isOffline()) return feedback.showPanel()
-      ;(how.pull ?? how.load)()
+    pull(ended = () => undefined) {
+      if (!state.started || scope.closed) return ended()
+      if (kind === 'tab' && isOffline()) {
+        feedback.showPanel()
+        return ended()
+      }
+      if (how.pull) return how.pull(ended)
+      how.load()
+      ended()
     },
     retry() {
       if (how.retry) return how.retry()
