@@ -2,7 +2,8 @@
 // the screen already holds (the booking summary, an order row); no request goes to the server.
 
 import { isRecord, shown } from '../net/fields'
-import { dialogs } from '../platform'
+import { dialogs, storage } from '../platform'
+import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './bookingRecords'
 import { handOverFiles } from '../platform/handOver'
 import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'
@@ -67,6 +68,11 @@ export function bookingAppointment(summary: unknown, changeService: unknown, tea
     store: text(field(store, 'StoreName')),
     address: text(field(store, 'StoreAddress')),
   }
+}
+
+/** The appointment of the booking as the stored records give it now (the confirmation's view). */
+export function storedBookingAppointment(today = new Date()): Appointment | undefined {
+  return bookingAppointment(storage().get(SUMMARY_KEY), storage().get(SELECT_SERVICE_KEY), storage().get(SELECT_TEACH_KEY), today)
 }
 
 /** The appointment of an order row of `/api/Order/AppOrderList`. */
