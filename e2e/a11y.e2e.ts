@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { accessibilityProblems, setTextSize, textSizeProblems } from './axe'
 import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
 import { longPress } from './touch'
+import { reachConfirmation } from './bookingSteps'
 
 const CARD = '20190001'
 const PASSWORD = '123456'
@@ -222,6 +223,66 @@ const SCREENS: Screen[] = [
       await home(page).getByRole('tab', { name: '首页' }).click()
       await tab(page, 0).getByRole('button', { name: '立即预约' }).first().click()
       await win(page, 'yuYue_Win').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'booking, a slot chosen',
+    async open(page) {
+      const booking = win(page, 'yuYue_Win')
+      await booking.getByRole('radiogroup', { name: '日期' }).getByRole('radio').nth(2).click()
+      await settled(page)
+      await booking.getByRole('radiogroup', { name: '时段' }).getByRole('radio', { disabled: false }).first().click()
+      await settled(page)
+    },
+  },
+  {
+    name: 'teacher picker',
+    async open(page) {
+      await win(page, 'yuYue_Win').getByRole('button', { name: /^老师/ }).click()
+      await win(page, 'yuTea_Win').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'booking confirmation',
+    async open(page) {
+      const teachers = win(page, 'yuTea_Win')
+      await teachers.getByRole('radio').first().click()
+      await teachers.getByRole('button', { name: '确定' }).click()
+      await teachers.waitFor({ state: 'detached' })
+      await reachConfirmation(page)
+      await settled(page)
+    },
+  },
+  {
+    name: 'the question before a booking is saved',
+    async open(page) {
+      await win(page, 'keYu_Win').getByRole('button', { name: '确定预约' }).click()
+      await page.locator('.van-dialog', { hasText: '确定预约？' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'booking confirmation after "预约成功", with "加入日历"',
+    async open(page) {
+      await page.locator('.van-dialog', { hasText: '确定预约？' }).getByRole('button', { name: '确定' }).click()
+      await win(page, 'myFu_Win').waitFor({ timeout: 5000 })
+      await settled(page)
+      await page.goBack()
+      await win(page, 'myFu_Win').waitFor({ state: 'detached' })
+      await win(page, 'keYu_Win').getByRole('button', { name: '加入日历' }).waitFor()
+    },
+  },
+  {
+    name: 'service picker',
+    async open(page) {
+      await backToHome(page)
+      await tab(page, 0).locator('.hm-service', { hasText: '亲子早教' }).getByRole('button', { name: '立即预约' }).click()
+      const booking = win(page, 'yuYue_Win')
+      await settled(page)
+      await booking.getByRole('region', { name: '兑换服务' }).getByRole('button', { name: /选择/ }).click()
+      await win(page, 'yuFu_Win').waitFor()
       await settled(page)
     },
   },

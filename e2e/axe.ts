@@ -130,7 +130,13 @@ export async function textSizeProblems(page: Page, minPx: number): Promise<strin
         }
         if (tops.size >= chars) out.push(`squeezed to a character a line: ${name(el)}`)
       }
-      if (r.left < -1 || r.right > innerWidth + 1) out.push(`off the screen (${Math.round(r.left)}–${Math.round(r.right)}): ${name(el)}`)
+      // inside a strip that scrolls sideways the text is reached by scrolling it; a page that
+      // scrolls sideways is broken
+      let sideways = false
+      for (let a = el.parentElement; a && !sideways; a = a.parentElement) {
+        sideways = !a.classList.contains('frame-page__scroll') && /auto|scroll/.test(getComputedStyle(a).overflowX) && a.scrollWidth > a.clientWidth + 1
+      }
+      if (!sideways && (r.left < -1 || r.right > innerWidth + 1)) out.push(`off the screen (${Math.round(r.left)}–${Math.round(r.right)}): ${name(el)}`)
       const ellipsis = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap'
       if (!ellipsis && hides(s) && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) out.push(`cut off: ${name(el)}`)
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {

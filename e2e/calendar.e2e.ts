@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from 'playwright-core'
 import { startServer } from '../server/app'
+import { reachConfirmation } from './bookingSteps'
 import { distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
 
 // "加入日历" after a booking and from its booked row, against the stand-in server: the calendar
@@ -86,31 +87,6 @@ describe('"加入日历": the booking in the phone\'s calendar', () => {
       )
       .get()
 
-  /** Taps open slots day after day until one passes the checks and the confirmation opens. */
-  async function bookSomeSlot(page: Page): Promise<void> {
-    const booking = win(page, 'yuYue_Win')
-    await settled(booking)
-    for (let d = 1; d < 7; d++) {
-      await booking.getByRole('radiogroup', { name: '日期' }).getByRole('radio').nth(d).click()
-      await settled(booking)
-      const slots = booking.getByRole('radiogroup', { name: '时段' }).getByRole('radio', { disabled: false })
-      for (let i = 0; i < (await slots.count()); i++) {
-        await slots.nth(i).click()
-        await booking.getByRole('button', { name: '确定预约' }).click()
-        const sameDay = page.locator('.van-dialog', { hasText: '确定要继续预约？' })
-        const taken = page.locator('.van-toast', { hasText: '当前时段已预约' })
-        await expect.poll(async () => (await win(page, 'keYu_Win').count()) + (await sameDay.count()) + (await taken.isVisible() ? 1 : 0)).toBeGreaterThan(0)
-        if ((await sameDay.count()) > 0) await sameDay.getByRole('button', { name: '确定' }).click()
-        if ((await win(page, 'keYu_Win').count()) > 0 || (await sameDay.count()) > 0) {
-          await win(page, 'keYu_Win').waitFor()
-          return
-        }
-        await taken.waitFor({ state: 'hidden' })
-      }
-    }
-    throw new Error('no slot of the coming week could be booked')
-  }
-
   it('reads the reminder time on the class secretary, as a member who set one does', async () => {
     const { page } = phone
     await page.goto(server.url)
@@ -131,7 +107,7 @@ describe('"加入日历": the booking in the phone\'s calendar', () => {
     const { page } = phone
     await home(page).getByRole('tab', { name: '首页' }).click()
     await home(page).locator('[data-frame="icon0"]').getByRole('button', { name: '立即预约' }).first().click()
-    await bookSomeSlot(page)
+    await reachConfirmation(page)
     const confirmation = win(page, 'keYu_Win')
     await settled(confirmation)
     await confirmation.getByRole('button', { name: '确定预约' }).click()
