@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { accessSync, constants, statSync } from 'node:fs'
@@ -101,11 +101,26 @@ export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): P
 
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
- * the built client and its own `config.json`.
+ * the built client and its own `config.json`; with `log`, its request log goes there.
  */
-export async function startStandIn(): Promise<Served> {
-  const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
+export async function startStandIn(opts: { log?: { write(line: string): void } } = {}): Promise<Served> {
+  const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir, logRequests: opts.log !== undefined, logStream: opts.log })
   return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
+}
+
+/**
+ * Logs a card in on a login screen (the given one, or the root login frame of a page): card,
+ * password, the agreement box ticked, "记住密码" as asked; waits for the home window.
+ */
+export async function logIn(where: Page | Locator, card: string, password: string, remember = false): Promise<void> {
+  const login = 'goto' in where ? where.locator('[data-frame="login"]').first() : where
+  await login.getByPlaceholder('请输入卡号').fill(card)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  const agree = login.getByLabel('同意用户协议和隐私申明')
+  if (!(await agree.isChecked())) await agree.check()
+  if (remember && !(await login.getByRole('checkbox', { name: '记住密码' }).isChecked())) await login.getByText('记住密码').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.page().locator('[data-window="home"]').waitFor()
 }
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */
@@ -135,10 +150,10 @@ export function watchProblems(page: Page, problems: string[]): void {
  * For a describe block: the stand-in server and a phone, started before its tests and closed
  * after them.
  */
-export function useStandInPhone(): StandInSession {
+export function useStandInPhone(opts: { log?: { write(line: string): void } } = {}): StandInSession {
   const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
   beforeAll(async () => {
-    session.server = await startStandIn()
+    session.server = await startStandIn(opts)
     session.phone = await launchPhone()
     watchProblems(session.phone.page, session.problems)
   })
@@ -147,15 +162,4 @@ export function useStandInPhone(): StandInSession {
     await session.server?.close()
   })
   return session
-}
-
-/** Logs a demo card in on the login screen and waits for the home window. */
-export async function logIn(page: Page, card: string, password: string): Promise<void> {
-  const login = page.locator('[data-frame="login"]').first()
-  await login.getByPlaceholder('请输入卡号').fill(card)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  const agree = login.getByLabel('同意用户协议和隐私申明')
-  if (!(await agree.isChecked())) await agree.check()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-window="home"]').waitFor()
 }

@@ -179,8 +179,11 @@ describe('the me tab', () => {
     for (const key of ['selectTeach', 'WN_Vedio', 'OutWeNaTime', 'OutJianDuanTime', 'AppointOrderInfo']) localStorage.setItem(key, '1')
     f.platform.secure.set('LoginInfo', JSON.stringify({ amount: '20190001', password: '123456', isRemember: true }))
     f.server.clear()
+    const forget = vi.spyOn(performance, 'clearResourceTimings')
     await button(w, '退出').trigger('click')
     await settle()
+    // the browser's list of finished requests holds the login's address, password and all
+    expect(forget).toHaveBeenCalled()
     expect(localStorage.length).toBe(0)
     expect(f.platform.credential('LoginInfo')).toEqual({ amount: '', password: '', isRemember: false })
     expect(relogins).toEqual([{}])

@@ -4,6 +4,7 @@ import { sendAppEvent } from '../shell/appEvents'
 import { ORDERS_WINDOW } from '../shell/bookingRecords'
 import { useFrame, type Frame } from '../shell/frame'
 import { writeLoginInfo, type Member } from '../shell/member'
+import { forgetRequestAddresses } from '../net/request'
 import { returnToLogin } from '../shell/returnToLogin'
 import { fetchBaby, fetchMember } from './memberRequests'
 
@@ -72,6 +73,7 @@ export function useMeTab(): UseMeTabReturn {
       if (loggingOut) return
       loggingOut = true
       storage().clear()
+      forgetRequestAddresses()
       // written before the login screen shows, so that leaving the app at once cannot keep the old login;
       // a store that refuses the write must not keep the member from logging out
       await writeLoginInfo({ amount: '', password: '', isRemember: false }).catch(() => undefined)

@@ -2,7 +2,7 @@ import { storage, type FrameScope } from '../platform'
 import { configuredApiUrl } from './config'
 import type { EndpointPath } from './endpoints'
 import type { Answer } from './envelope'
-import { buildEndpointRequest, sendRequest, type Params } from './request'
+import { buildEndpointRequest, forgetRequestAddresses, sendRequest, type Params } from './request'
 
 export const API_URL_KEY = 'api_url'
 
@@ -14,6 +14,9 @@ export interface Api {
   /** Sends a GET to a complete address this app built and kept earlier (a check made again). */
   resend(address: string, callback: (answer: Answer | undefined) => void): void
 }
+
+/** The requests that carry a password; the page forgets their addresses once they end. */
+const CARRIES_PASSWORD: ReadonlySet<EndpointPath> = new Set(['/api/User/AppLogin', '/api/User/ChangePassword'])
 
 /** Where a screen takes its base URL from: storage (most screens) or the setting itself. */
 export type BaseSource = 'storage' | 'setting'
@@ -35,7 +38,10 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
         queueMicrotask(() => done(undefined))
         return
       }
-      sendRequest(buildEndpointRequest(base, path, params), (answer) => done(answer))
+      sendRequest(buildEndpointRequest(base, path, params), (answer) => {
+        if (CARRIES_PASSWORD.has(path)) forgetRequestAddresses()
+        done(answer)
+      })
     },
     resend(address, callback) {
       const done = scope.guard(callback)

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApi } from './api'
+import { settle, testScope, useFakes } from '../test/harness'
 import { buildEndpointRequest, buildHttpRequest, sendRequest } from './request'
 import { readAnswer, succeeded } from './envelope'
 import { endpoints } from './endpoints'
@@ -132,9 +134,73 @@ describe('sending', () => {
     sendRequest(buildEndpointRequest(B, '/api/Appoin/SaveRemindTime', [['a', 1]]), () => undefined, f as typeof fetch)
     expect(f.mock.calls[0]).toEqual([
       `${B}/api/User/ChangePassword`,
-      { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', body: 'memberId=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
+      { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: expect.any(AbortSignal), body: 'memberId=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } },
     ])
-    expect(f.mock.calls[1]).toEqual([`${B}/api/Appoin/SaveRemindTime?a=1`, { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow' }])
+    expect(f.mock.calls[1]).toEqual([`${B}/api/Appoin/SaveRemindTime?a=1`, { method: 'POST', credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: expect.any(AbortSignal) }])
+  })
+
+  describe('the time limit', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    /** A fetch whose answer the test sends, or never. */
+    function slowServer() {
+      let answer: (r: Response) => void = () => undefined
+      let signal: AbortSignal | undefined
+      const f = ((_url: string, init: RequestInit) => {
+        signal = init.signal ?? undefined
+        return new Promise<Response>((resolve) => (answer = resolve))
+      }) as typeof fetch
+      return { f, answer: (body: string) => answer(new Response(body)), aborted: () => signal?.aborted }
+    }
+
+    it('a request still unanswered at 20 s counts as no answer, and is called off', async () => {
+      const s = slowServer()
+      const calls: unknown[] = []
+      sendRequest(req, (a, error) => calls.push([a, typeof error]), s.f)
+      await vi.advanceTimersByTimeAsync(19_999)
+      expect(calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toEqual([[undefined, 'string']])
+      expect(s.aborted()).toBe(true)
+      s.answer('{"flag":true}')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(calls).toHaveLength(1)
+    })
+
+    it('an answer just inside the limit is the one answer', async () => {
+      const s = slowServer()
+      const calls: unknown[] = []
+      sendRequest(req, (a) => calls.push(a), s.f)
+      await vi.advanceTimersByTimeAsync(19_990)
+      s.answer('{"flag":true}')
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(calls).toEqual([{ flag: true }])
+      expect(s.aborted()).toBe(false)
+    })
+  })
+})
+
+describe('addresses that carry a password', () => {
+  it.each([
+    { path: '/api/User/AppLogin' as const, reply: { flag: true }, forgets: true },
+    { path: '/api/User/AppLogin' as const, reply: undefined, forgets: true },
+    { path: '/api/User/ChangePassword' as const, reply: { flag: false, msg: '失败' }, forgets: true },
+    { path: '/api/Order/GetBanner' as const, reply: { flag: true }, forgets: false },
+  ])('$path answering $reply: the list of finished requests emptied $forgets', async ({ path, reply, forgets }) => {
+    const { server } = useFakes()
+    server.on(path, reply)
+    const forget = vi.spyOn(performance, 'clearResourceTimings')
+    const answers: unknown[] = []
+    createApi(testScope(), 'setting').call(path, [['Password', 'secret']], (a) => answers.push(a))
+    await settle()
+    expect(answers).toEqual([reply])
+    expect(forget).toHaveBeenCalledTimes(forgets ? 1 : 0)
+    forget.mockRestore()
   })
 })
 

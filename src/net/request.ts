@@ -56,19 +56,28 @@ export function buildEndpointRequest(base: string, path: EndpointPath, params: P
 
 export type AnswerCallback = (answer: Answer | undefined, error?: string) => void
 
+/** A request still unanswered after this long counts as no answer, so that no screen waits for ever. */
+export const REQUEST_TIME_LIMIT_MS = 20_000
+
 /**
  * Sends a built request and calls back exactly once: with the answer object, or with none and a
  * description of the failure (for the screen's logic only, never shown or logged). No cookie,
- * cache, retry or time limit of its own.
+ * cache or retry; a time limit of 20 s.
  */
 export function sendRequest(req: BuiltRequest, callback: AnswerCallback, fetchImpl: typeof fetch = fetch): void {
   let called = false
+  const abort = new AbortController()
+  const limit = setTimeout(() => {
+    finish(undefined, 'no answer within the time limit')
+    abort.abort()
+  }, REQUEST_TIME_LIMIT_MS)
   const finish = (answer: Answer | undefined, error?: string): void => {
     if (called) return
     called = true
+    clearTimeout(limit)
     callback(answer, error)
   }
-  const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store', redirect: 'follow' }
+  const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: abort.signal }
   // a POST without form values sends no body at all, so no content type is made up for it
   if (req.method === 'POST' && req.body !== undefined) {
     init.body = req.body
@@ -91,4 +100,12 @@ export function sendRequest(req: BuiltRequest, callback: AnswerCallback, fetchIm
       },
       (err: unknown) => finish(undefined, err instanceof Error ? err.message : 'the request failed'),
     )
+}
+
+/**
+ * Empties the browser's list of finished requests, which keeps each full address (a login's
+ * password in its query included) until the page reloads.
+ */
+export function forgetRequestAddresses(): void {
+  if (typeof performance !== 'undefined' && typeof performance.clearResourceTimings === 'function') performance.clearResourceTimings()
 }

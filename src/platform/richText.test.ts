@@ -89,6 +89,25 @@ describe('sanitizeRichText', () => {
     expect(box.querySelector('div')?.style.display).toBe('flex')
   })
 
+  it.each([
+    { what: 'a fixed layer', html: '<div style="position: fixed; top: 0; left: 0; z-index: 9; color: red">x</div>', gone: ['position', 'top', 'left', 'z-index'], kept: ['color'] },
+    { what: 'offsets of a relative box', html: '<div style="position: relative; top: -900px">x</div>', gone: ['top'], kept: ['position'] },
+    { what: 'a negative margin', html: '<div style="margin-top: -900px; margin-bottom: 4px">x</div>', gone: ['margin-top'], kept: ['margin-bottom'] },
+    { what: 'paint beyond the box', html: '<div style="transform: scale(40); outline: 9999px solid #fff; box-shadow: 0 0 0 9999px #fff; font-weight: bold">x</div>', gone: ['transform', 'outline-width', 'box-shadow'], kept: ['font-weight'] },
+    { what: 'a width past the column', html: '<div style="width: 5000px; min-width: 900px; height: 20px">x</div>', gone: ['width', 'min-width'], kept: ['height'] },
+    { what: 'a share of the column', html: '<div style="width: 50%">x</div>', gone: [], kept: ['width'] },
+  ])('takes away $what and keeps the rest of the style', ({ html, gone, kept }) => {
+    const el = parse(html).firstElementChild as HTMLElement
+    for (const p of gone) expect(el.style.getPropertyValue(p)).toBe('')
+    for (const p of kept) expect(el.style.getPropertyValue(p)).not.toBe('')
+  })
+
+  it('takes a fixed width off a box and keeps a share', () => {
+    const box = parse('<table width="5000"><tr><td width="30%">格</td></tr></table>')
+    expect(box.querySelector('table')?.hasAttribute('width')).toBe(false)
+    expect(box.querySelector('td')?.getAttribute('width')).toBe('30%')
+  })
+
   it.each([[undefined], [null], [12], ['']])('gives nothing for %s', (value) => {
     expect(sanitizeRichText(value)).toBe('')
   })

@@ -26,6 +26,25 @@ function dropStyle(el: Element, drop: (property: string, value: string) => boole
   if (style.length === 0) el.removeAttribute('style')
 }
 
+/**
+ * Inline style properties that would let a piece of text leave its place in the column: moved or
+ * grown over the screen's header, buttons and the rest of the text, or painting beyond its box.
+ */
+const LEAVES_ITS_PLACE =
+  /^(top|right|bottom|left|inset(-.*)?|z-index|transform(-.*)?|translate|rotate|scale|perspective(-.*)?|offset(-.*)?|zoom|outline(-.*)?|box-shadow|filter|backdrop-filter)$/
+/** A width that stays within the column: automatic, or a share of it. */
+const FITS = /^(auto|(100|\d{1,2})(\.\d+)?%)$/
+
+function leavesItsPlace(name: string, value: string): boolean {
+  return (
+    LEAVES_ITS_PLACE.test(name) ||
+    (name === 'position' && value !== 'static' && value !== 'relative') ||
+    // a negative margin pulls the text over what stands before it
+    (name.startsWith('margin') && value.includes('-')) ||
+    ((name === 'width' || name === 'min-width') && !FITS.test(value.trim()))
+  )
+}
+
 const hostileUrl = (value: string): boolean =>
   [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
 
@@ -51,8 +70,11 @@ function create(): Purifier {
     if (ADDRESS_ATTRIBUTES.has(data.attrName) && isHostileAddress(data.attrValue)) data.keepAttr = false
   })
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.hasAttribute('style')) dropStyle(node, (_name, value) => hostileUrl(value))
+    if (node.hasAttribute('style')) dropStyle(node, (name, value) => hostileUrl(value) || leavesItsPlace(name, value))
     readableText(node)
+    // a box wider than the column carries its pictures past the column's edge
+    const width = node.getAttribute('width')
+    if (width !== null && !FITS.test(width.trim())) node.removeAttribute('width')
     if (node.tagName === 'IMG') {
       node.removeAttribute('width')
       node.removeAttribute('height')
@@ -73,9 +95,10 @@ function create(): Purifier {
 
 /**
  * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
- * `javascript:` and `data:` addresses go. Pictures lose their own size and placement, and runs of
- * text their display setting, so that the view's layout rules hold whatever the markup says; a
- * text colour too faint on white is darkened.
+ * `javascript:` and `data:` addresses go. Styles that would draw the text over the screen or move it
+ * out of its column go. Pictures lose their own size and placement, and runs of text their display
+ * setting, so that the view's layout rules hold whatever the markup says; a text colour too faint
+ * on white is darkened.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

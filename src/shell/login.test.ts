@@ -118,6 +118,42 @@ describe('the login screen', () => {
     expect(button(w).classes()).not.toContain('login__button--busy')
   })
 
+  it.each([
+    { name: 'without a user', answer: { flag: true } },
+    { name: 'with an empty user', answer: { flag: true, user: {} } },
+    { name: 'with a user of text', answer: { flag: true, user: '20190001' } },
+    { name: 'with a user without its ids', answer: { flag: true, user: { MemberName: '王', CardNumber: '20190001' } } },
+  ])('a success $name counts as no answer: nothing stored, the fields kept', async ({ answer }) => {
+    f.server.on(LOGIN, answer)
+    const w = await open({ flag: false })
+    f.platform.connection = 'none'
+    await card(w).setValue('20190001')
+    await password(w).setValue('123456')
+    await remember(w).setValue(true)
+    await tapLogin(w)
+    expect(f.platform.shown).toEqual([{ kind: 'toast', text: '网络已断开，请稍后再试', duration: 2000, position: 'middle' }])
+    expect(localStorage.getItem('user_obj')).toBeNull()
+    expect(f.platform.credential('LoginInfo')).toBeUndefined()
+    expect(windowNames()).toEqual([])
+    expect((password(w).element as HTMLInputElement).value).toBe('123456')
+    expect(button(w).classes()).not.toContain('login__button--busy')
+  })
+
+  it('a login that never ends releases the button after 20 s', async () => {
+    f.server.hold(LOGIN)
+    const w = await open({ flag: false })
+    await card(w).setValue('20190001')
+    await password(w).setValue('123456')
+    await tapLogin(w)
+    await advance(19_999)
+    expect(button(w).classes()).toContain('login__button--busy')
+    await advance(1)
+    expect(button(w).classes()).not.toContain('login__button--busy')
+    await tapLogin(w)
+    expect(f.server.requestsTo(LOGIN)).toHaveLength(2)
+    expect(f.platform.shown).toEqual([])
+  })
+
   it.each([true, false])('a login with remember %s writes the records and opens home', async (rememberIt) => {
     const events: string[] = []
     const listener = testScope()

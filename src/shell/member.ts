@@ -1,4 +1,5 @@
 import { credentials, storage } from '../platform'
+import { succeeded, type Answer } from '../net/envelope'
 import { isRecord, num, text } from '../net/fields'
 
 /** The member record as the server gives it under `user`; fields of the wrong type count as missing. */
@@ -36,6 +37,20 @@ export function toMember(v: unknown): Member | undefined {
   }
 }
 
+/**
+ * The `user` of a login answer when it can stand as the member record: an object naming the
+ * member by its ids. A login "success" without one is no login at all.
+ */
+export function loginMember(user: unknown): Member | undefined {
+  const member = toMember(user)
+  return member && member.Id !== undefined && member.CardId !== undefined ? member : undefined
+}
+
+/** An answer of `/api/User/AppLogin` as the login reads it: a success without a member counts as no answer. */
+export function readLoginAnswer(answer: Answer | undefined): Answer | undefined {
+  return succeeded('/api/User/AppLogin', answer) && !loginMember(answer?.user) ? undefined : answer
+}
+
 /** The member record from storage, or undefined when it is missing or empty. */
 export function readMember(): Member | undefined {
   return toMember(storage().get(USER_KEY))
@@ -64,4 +79,18 @@ export async function readLoginInfo(): Promise<LoginInfo | undefined> {
 
 export function writeLoginInfo(info: LoginInfo): Promise<void> {
   return credentials().set(LOGIN_INFO_KEY, { amount: info.amount, password: info.password, isRemember: info.isRemember })
+}
+
+// Counts the logins by hand begun since the app started; an automatic login compares it with the
+// count at its own start, so that its late answer cannot replace the member who logged in by hand.
+let handLogins = 0
+
+export function noteHandLogin(): void {
+  handLogins++
+}
+
+/** Taken when the automatic login is sent: true as long as no login by hand has begun since. */
+export function autoLoginStillCurrent(): () => boolean {
+  const at = handLogins
+  return () => handLogins === at
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
+import type { Reply } from '../test/fakeServer'
 import SplashFrame from './SplashFrame.vue'
+import LoginFrame from './LoginFrame.vue'
 import { rootFrames } from './rootFrames'
 import { onAppEvent } from './appEvents'
 
@@ -61,6 +63,9 @@ describe('start-up', () => {
     { name: 'no answer', answer: undefined, shown: [] },
     { name: 'not a JSON object', answer: '<html>', shown: [] },
     { name: 'flag missing', answer: { user }, shown: [{ kind: 'toast', text: '', duration: 1000, position: 'middle' }] },
+    { name: 'success without a user', answer: { flag: true }, shown: [] },
+    { name: 'success with a user that is a list', answer: { flag: true, user: [user] }, shown: [] },
+    { name: 'success with a user that names no member', answer: { flag: true, user: { MemberName: '王', Id: '7' } }, shown: [] },
   ])('$name: LoginInfo kept, no home window, login at 4000 ms', async ({ answer, shown }) => {
     remember(true)
     f.server.on(LOGIN, answer)
@@ -85,5 +90,54 @@ describe('start-up', () => {
     f.server.release(LOGIN, { flag: true, user })
     await settle()
     expect(windowNames()).toEqual(['home'])
+  })
+})
+
+describe('a login by hand while the automatic login is out', () => {
+  const userA = { ...user, Id: 1, CardId: 10, CardNumber: '20190001' }
+  const userB = { ...user, Id: 2, CardId: 20, CardNumber: '20190002', MemberName: '刘洋' }
+  const byCard = (card: string) => (req: { query: URLSearchParams }) => req.query.get('Phone') === card
+
+  /** The splash tries card A; at 4600 ms the member logs in by hand as card B. */
+  async function race(order: Array<'auto' | 'tap' | 'hand'>, auto: Reply) {
+    remember(true)
+    f.server.hold(LOGIN)
+    f.server.on('/api/User/IsShowAgreement', { flag: false })
+    mountFrame(SplashFrame)
+    await settle()
+    await advance(4600)
+    const login = mountFrame(LoginFrame)
+    await settle()
+    for (const step of order) {
+      if (step === 'auto') f.server.release(LOGIN, auto, byCard('20190001'))
+      if (step === 'hand') f.server.release(LOGIN, { flag: true, user: userB }, byCard('20190002'))
+      if (step === 'tap') {
+        await login.find('input[placeholder="请输入卡号"]').setValue('20190002')
+        await login.find('input[placeholder="请输入密码"]').setValue('654321')
+        await login.find('form').trigger('submit')
+      }
+      await settle()
+    }
+  }
+
+  it.each([
+    { name: 'A answers before the tap, then B', order: ['auto', 'tap', 'hand'] as const, homes: 2 },
+    { name: 'A answers after the tap, before B', order: ['tap', 'auto', 'hand'] as const, homes: 1 },
+    { name: 'A answers after B', order: ['tap', 'hand', 'auto'] as const, homes: 1 },
+  ])('$name: B is the member in the end', async ({ order, homes }) => {
+    const opened: string[] = []
+    onAppEvent(testScope(), 'Home_Login_status', () => opened.push(String(JSON.parse(localStorage.getItem('user_obj') ?? '{}').CardNumber)))
+    await race([...order], { flag: true, user: userA })
+    expect(JSON.parse(localStorage.getItem('user_obj') ?? 'null')).toEqual(userB)
+    expect(f.platform.credential('LoginInfo')).toEqual({ amount: '20190002', password: '654321', isRemember: false })
+    expect(windowNames()).toEqual(['home'])
+    expect(opened).toEqual(homes === 2 ? ['20190001', '20190002'] : ['20190002'])
+  })
+
+  it('a refusal of A after the tap shows no toast and changes nothing', async () => {
+    await race(['tap', 'auto'], { flag: false, msg: '密码错误' })
+    expect(f.platform.shown).toEqual([])
+    expect(localStorage.getItem('user_obj')).toBeNull()
+    expect(f.platform.credential('LoginInfo')).toEqual({ amount: '20190001', password: 'p&ss 码', isRemember: true })
   })
 })

@@ -4,7 +4,7 @@ import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { isOffline, middleToast, showOfflineToast } from '../net/feedback'
 import { onAppEvent, sendAppEvent } from './appEvents'
-import { storeMember, writeLoginInfo } from './member'
+import { noteHandLogin, readLoginAnswer, storeMember, writeLoginInfo } from './member'
 
 export type AgreementLayer = 'agreement' | 'privacy' | null
 
@@ -73,7 +73,9 @@ export function useLogin(scope: FrameScope): UseLoginReturn {
       middleToast('请输入密码', 2000)
       return release()
     }
-    api.call('/api/User/AppLogin', [['Phone', card], ['Password', password]], (answer) => {
+    noteHandLogin()
+    api.call('/api/User/AppLogin', [['Phone', card], ['Password', password]], (reply) => {
+      const answer = readLoginAnswer(reply)
       if (!answer) {
         if (isOffline()) showOfflineToast()
         return release()

@@ -3,7 +3,7 @@ import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import { sendAppEvent } from './appEvents'
-import { readLoginInfo, storeMember, writeLoginInfo } from './member'
+import { autoLoginStillCurrent, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from './member'
 
 export const LOGIN_DELAY_MS = 4000
 export const AUTO_LOGIN_FAILURE_TOAST_MS = 1000
@@ -25,8 +25,11 @@ export function useStartup(scope: FrameScope, { openLogin }: UseStartupOptions):
     scope.guard((info) => {
       if (!info || !info.isRemember) return
       const { amount, password } = info
-      api.call('/api/User/AppLogin', [['Phone', amount], ['Password', password]], (answer) => {
-        if (!answer) return
+      const current = autoLoginStillCurrent()
+      api.call('/api/User/AppLogin', [['Phone', amount], ['Password', password]], (reply) => {
+        const answer = readLoginAnswer(reply)
+        // once the member has started a login by hand, that login decides who is logged in
+        if (!answer || !current()) return
         if (!succeeded('/api/User/AppLogin', answer)) {
           middleToast(messageOf(answer), AUTO_LOGIN_FAILURE_TOAST_MS)
           return

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { onTestFinished, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, type Component } from 'vue'
 import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams, type WindowName } from '../platform'
 import { setApiSetting } from '../net/config'
 import { createFakeServer, type FakeServer } from './fakeServer'
@@ -53,6 +53,24 @@ export function mountFrame(
       },
     },
   })
+}
+
+/**
+ * Runs a frame's composable as its frame would, without drawing anything: for tests of the logic
+ * alone, such as property tests that run it a thousand times. `unmount` closes the frame.
+ */
+export function setupFrame<T>(setup: () => T, options: { params?: PageParams; windowName?: WindowName | '' } = {}): { value: T; unmount: () => void } {
+  let value: T | undefined
+  const w = mountFrame(
+    defineComponent({
+      setup() {
+        value = setup()
+        return () => null
+      },
+    }),
+    options,
+  )
+  return { value: value as T, unmount: () => w.unmount() }
 }
 
 /** The names of the open windows, bottom first. */

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { launchPhone, repoRoot, screenshot, serveDist, type Phone, type Served } from './harness'
+import { inspectRichText, watchForScripts } from './richTextChecks'
+import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
+
+describe('hostile rich text in the rich-text view', () => {
+  let served: Served
+  let phone: Phone
+  let seen: Awaited<ReturnType<typeof watchForScripts>>
+  const outDir = join(repoRoot, 'test-results', 'richtext-page')
+
+  beforeAll(async () => {
+    await build({
+      root: join(repoRoot, 'e2e', 'richtext-page'),
+      base: './',
+      configFile: false,
+      plugins: [vue()],
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+    await writeFile(join(outDir, 'wide.svg'), WIDE_SVG)
+    served = await serveDist({ dir: outDir })
+    phone = await launchPhone()
+    seen = await watchForScripts(phone.page)
+    await phone.page.goto(served.url)
+  })
+
+  afterAll(async () => {
+    await phone?.browser.close()
+    await served?.close()
+  })
+
+  it(`${hostilePayloads.length} payloads: no script runs, no picture is wider than the column, the text around shows`, async () => {
+    const { page } = phone
+    expect(hostilePayloads.length).toBeGreaterThanOrEqual(60)
+    const failures: string[] = []
+    for (const [i, payload] of hostilePayloads.entries()) {
+      await page.evaluate((html) => window.showRichText(html), inText(i))
+      await page.mouse.move(187, 300)
+      const texts = payload.swallowsWhatFollows ? [`前文${i}`] : [`前文${i}`, `后文${i}`]
+      const found = await inspectRichText(page, { column: '#column', blocks: [['.bar', [0xf2, 0x95, 0xaa]], ['.title', [0x7f, 0xd0, 0xe9]]], texts })
+      const problems = [...found.live, ...found.widePictures, ...found.hidden.map((t) => `hidden: ${t}`)]
+      if (problems.length > 0) failures.push(`${i} ${payload.name}: ${problems.join(', ')}`)
+    }
+    await page.waitForTimeout(300)
+    await screenshot(page, 'richtext-last-payload')
+    expect({ failures, ...seen, url: page.url() }).toEqual({ failures: [], hits: [], dialogs: [], errors: [], url: served.url })
+  })
+
+  /** The column's content after showing `html`, read back in the page: tag, attribute or style. */
+  const shown = (html: string, read: string) =>
+    phone.page.evaluate(
+      async ({ html, read }) => {
+        await window.showRichText(html)
+        const [sel, what] = read.split(' ')
+        const el = document.querySelector<HTMLElement>(`#column .rich-text ${sel}`)
+        if (!el) return null
+        if (what === 'text') return el.textContent
+        if (what.startsWith('@')) return el.getAttribute(what.slice(1))
+        return el.style.getPropertyValue(what)
+      },
+      { html, read },
+    )
+
+  it.each([
+    { html: '<h2 style="color: red; font-size: 20px">标题</h2>', read: 'h2 color', value: 'red' },
+    { html: '<h2 style="color: red; font-size: 20px">标题</h2>', read: 'h2 font-size', value: '20px' },
+    { html: '<p style="text-align: center; margin: 8px 0">正文<b>加粗</b></p>', read: 'p text', value: '正文加粗' },
+    { html: '<p style="text-align: center; margin: 8px 0">正文</p>', read: 'p margin-top', value: '8px' },
+    { html: '<a href="https://wena.test/a">链接</a>', read: 'a @href', value: 'https://wena.test/a' },
+    { html: '<img src="https://pic.test/a.jpg" alt="图">', read: 'img @src', value: 'https://pic.test/a.jpg' },
+    { html: '<div style="position: relative; top: -900px; color: blue">x</div>', read: 'div position', value: 'relative' },
+    { html: '<div style="position: relative; top: -900px; color: blue">x</div>', read: 'div top', value: '' },
+    { html: '<div style="margin-top: -900px; margin-bottom: 4px">x</div>', read: 'div margin-bottom', value: '4px' },
+    { html: '<div style="margin-top: -900px; margin-bottom: 4px">x</div>', read: 'div margin-top', value: '' },
+    { html: '<table style="width: 100%"><tr><td width="30%">格</td></tr></table>', read: 'table width', value: '100%' },
+    { html: '<table style="width: 100%"><tr><td width="30%">格</td></tr></table>', read: 'td @width', value: '30%' },
+    { html: '<div style="width: 600px">宽</div>', read: 'div width', value: '' },
+    { html: '<ul><li>一</li><li>二</li></ul>', read: 'ul text', value: '一二' },
+  ])('ordinary rich text keeps what it is: $read of $html', async ({ html, read, value }) => {
+    expect(await shown(html, read)).toBe(value)
+  })
+})
