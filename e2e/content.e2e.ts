@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screenshot, useStandInPhone } from './harness'
+import { longPress } from './touch'
 
 describe('videos, articles and the growth album against the stand-in server', () => {
   const session = useStandInPhone()
@@ -63,8 +64,9 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const win = page.locator('[data-window="wenaData_Win"]')
     await expect.poll(() => win.locator('.ct-detail__title').textContent()).toBe(title)
     const span = win.locator('.ct-detail__body span').first()
+    // its pink darkened just enough to read on white
     expect(await span.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).display])).toEqual([
-      'rgb(238, 150, 172)',
+      'rgb(157, 99, 114)',
       '700',
       'inline',
     ])
@@ -165,14 +167,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await page.waitForTimeout(400)
     await screenshot(page, 'content-6-photo')
 
-    // a long press by touch
-    const box = await picture.boundingBox()
-    if (!box) throw new Error('the photo has no box')
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(800)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    const point = await longPress(page, picture)
     const save = page.getByRole('button', { name: '保存到手机' })
     await save.waitFor()
     expect(await page.getByRole('button', { name: '取消' }).isVisible()).toBe(true)
@@ -181,14 +176,16 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await save.click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('图片已保存到本地')
     const saved = await download
-    expect(saved.suggestedFilename()).toMatch(/^test\d+\.jpeg$/)
+    // the album's copy is named on the class day; the app's file space keeps test<t>.jpeg
+    const t = /^IMG_\d{8}_\d{6}_(\d+)\.png$/.exec(saved.suggestedFilename())?.[1]
+    expect(t).toBeDefined()
     const inFileSpace = await page.evaluate(async () => {
       const names: string[] = []
       const dir = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
       for await (const n of dir.keys()) names.push(n)
       return names
     })
-    expect(inFileSpace).toContain(saved.suggestedFilename())
+    expect(inFileSpace).toContain(`test${t}.jpeg`)
     expect(await viewer.isVisible()).toBe(true)
 
     await page.waitForTimeout(400)

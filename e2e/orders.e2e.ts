@@ -209,7 +209,8 @@ describe('courses, orders and reviews against the stand-in server', () => {
     // read again, the review is read-only
     await after.click()
     await review.locator('form').waitFor()
-    await expect.poll(() => review.getByRole('radio', { checked: true }).count()).toBe(4)
+    // a rating only shown is one picture of its stars
+    await expect.poll(() => review.getByRole('img', { name: '4星' }).count()).toBe(1)
     expect(await review.getByPlaceholder('说您想说的~').inputValue()).toBe(REVIEW_TEXT)
     expect(await review.getByPlaceholder('说您想说的~').isDisabled()).toBe(true)
     expect(await review.getByRole('button', { name: '提交' }).count()).toBe(0)
@@ -225,7 +226,7 @@ describe('courses, orders and reviews against the stand-in server', () => {
     await expect.poll(() => entries.count()).toBe(7)
     await noOverlay(reviews)
     expect(await entries.first().locator('.od-reviews__text').textContent()).toBe(REVIEW_TEXT)
-    expect(await entries.first().getByRole('radio', { checked: true }).count()).toBe(4)
+    expect(await entries.first().getByRole('img', { name: '4星' }).count()).toBe(1)
     await screenshot(page(), 'orders-11-past-reviews')
     await scrollToEnd(reviews)
     await page().locator('.van-toast', { hasText: '已经到底了' }).waitFor()

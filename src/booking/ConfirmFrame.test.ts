@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openWindow } from '../platform'
 import { sendAppEvent } from '../shell/appEvents'
@@ -105,6 +105,32 @@ describe('the confirmation screen', () => {
     expect(windowNames()).toEqual(['yuYue_Win', 'keYu_Win'])
     await advance(1)
     expect(windowNames()).toEqual(['yuYue_Win', 'keYu_Win', 'myFu_Win'])
+  })
+
+  it('offers "加入日历" once the booking is saved; it hands the phone the booking as a calendar file, asking the server nothing', async () => {
+    const handed: File[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      handed.push(file as File)
+      return 'blob:calendar'
+    })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+    const w = await open()
+    const calendar = () => w.findAll('button').filter((b) => b.text() === '加入日历')
+    expect(calendar()).toHaveLength(0)
+    await confirm(w)
+    expect(calendar()).toHaveLength(1)
+    const asked = f.server.requests.length
+    await calendar()[0].trigger('click')
+    await settle()
+    vi.restoreAllMocks()
+    expect(f.server.requests).toHaveLength(asked)
+    const lines = (await handed[0].text()).split('\r\n')
+    expect(lines.filter((l) => /^(SUMMARY|LOCATION|DTSTART;|DTEND|UID)/.test(l))).toEqual([
+      'UID:20261224-1030-7@wena-parent',
+      'DTSTART;TZID=Asia/Shanghai:20261224T103000',
+      'SUMMARY:游泳护理 - 李晓雨',
+      'LOCATION:Wena望京店 望京街10号B1',
+    ])
   })
 
   it('sends an empty remark as an empty Remark value, and the exchange service’s id as the service', async () => {

@@ -1,3 +1,4 @@
+import { ref, type Ref } from 'vue'
 import { dialogs, openWindow } from '../platform'
 import { messageOf, succeeded, type Answer } from '../net/envelope'
 import { middleToast, showNetworkError } from '../net/feedback'
@@ -22,6 +23,8 @@ export interface UseConfirmationReturn {
   service: ServicePart
   /** The no-teacher choice is stored: the teacher part names no teacher. */
   noTeacher: boolean
+  /** True once the booking is saved: the screen then offers "加入日历". */
+  booked: Ref<boolean>
   confirm(): void
 }
 
@@ -35,6 +38,7 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
     : { image: store?.ServiceImage ?? '', title: store?.ServiceName ?? '', line: store?.ServiceRemark ?? '' }
   // one save at a time, and none while the orders window is on its way
   let running = false
+  const booked = ref(false)
 
   function noAnswer(): void {
     showNetworkError('网络错误！')
@@ -63,6 +67,7 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
           return
         }
         dialogs().toast(SAVED_TEXT, { duration: 2000, position: 'middle' })
+        booked.value = true
         frame.scope.delay(ORDERS_DELAY_MS, () => {
           openWindow('myFu_Win')
           running = false
@@ -76,6 +81,7 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
     summary,
     service,
     noTeacher: readTeachChoice().kind === 'noTeacher',
+    booked,
     confirm() {
       if (running) return
       running = true

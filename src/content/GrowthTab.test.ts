@@ -169,7 +169,7 @@ describe('a photo full screen', () => {
     expect(open1.closed).toBe(true)
   })
 
-  it('a long press offers "保存到手机"; choosing it shows "图片已保存到本地" only once the download has finished, then hands the file to the album', async () => {
+  it('a long press offers "保存到手机"; choosing it shows "图片已保存到本地" only once the download has finished, then hands the album a copy named on the class day', async () => {
     const w = await open()
     await w.find('.ct-entry__photo').trigger('click')
     const [viewer] = f.platform.viewers
@@ -177,15 +177,43 @@ describe('a photo full screen', () => {
     const t = Date.now()
     viewer.events.longPress()
     await settle()
-    expect(f.platform.shown.at(-1)).toEqual({ kind: 'actionSheet', actions: ['保存到手机'], cancelText: '取消' })
+    expect(f.platform.shown.at(-1)).toEqual({ kind: 'actionSheet', actions: ['保存到手机', '保存本节全部照片'], cancelText: '取消' })
     expect(f.platform.downloads.map((d) => [d.url, d.name])).toEqual([['https://pic.test/p1a.png', `test${t}.jpeg`]])
     expect(f.platform.toasts()).toEqual([])
     expect(f.platform.album).toEqual([])
     await f.platform.downloads[0].finish(true)
     await settle()
     expect(f.platform.toasts()).toEqual([{ kind: 'toast', text: '图片已保存到本地', duration: 2000, position: 'bottom' }])
-    expect(f.platform.album).toEqual([`test${t}.jpeg`])
+    expect(f.platform.album).toEqual([`IMG_20261211_000000_${t}.jpeg`])
     expect(viewer.closed).toBe(false)
+  })
+
+  it('"保存本节全部照片" saves every photo of the entry, one after another, each as a single save would', async () => {
+    const w = await open()
+    await w.findAll('.ct-entry')[1].find('.ct-entry__photo').trigger('click')
+    f.platform.actionAnswer = 1
+    f.platform.viewers[0].events.longPress()
+    await settle()
+    for (let i = 0; i < 3; i++) {
+      expect(f.platform.downloads).toHaveLength(i + 1)
+      await f.platform.downloads[i].finish(true)
+      await settle()
+    }
+    const t = Date.now()
+    expect(f.platform.downloads.map((d) => [d.url, d.name])).toEqual(
+      ['a', 'b', 'c'].map((x, i) => [`https://pic.test/p2${x}.png`, `test${t + i}.jpeg`]),
+    )
+    expect(f.platform.album).toEqual([0, 1, 2].map((i) => `IMG_20261212_000000_${t + i}.jpeg`))
+    expect(f.platform.toasts().map((x) => x.text)).toEqual(['3张图片已保存到本地'])
+  })
+
+  it('offers only "保存到手机" for an entry of one photo', async () => {
+    f.server.on(ALBUM, () => ({ flag: true, modelist: [entry(1, { Photos: ['https://pic.test/only.png'] })] }))
+    const w = await open()
+    await w.find('.ct-entry__photo').trigger('click')
+    f.platform.viewers[0].events.longPress()
+    await settle()
+    expect(f.platform.shown.at(-1)).toEqual({ kind: 'actionSheet', actions: ['保存到手机'], cancelText: '取消' })
   })
 
   it.each([

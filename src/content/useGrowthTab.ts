@@ -3,6 +3,8 @@ import { device, dialogs, files, viewers, type ImageViewerHandle } from '../plat
 import { useFrame, type Frame } from '../shell/frame'
 import { usePagedList, type PagedList } from '../shell/pagedList'
 import { toGrowthEntries, type GrowthEntry } from './records'
+import { datedAlbumCopy } from '../shell/datedPhoto'
+import { SAVE_ALL_ACTION, platformPhotoSaving, saveClassPhotos } from './saveClassPhotos'
 
 export const PAGE_SIZE = 4
 export const NOTICE_TEXT = '还没有成长记录哦！'
@@ -16,10 +18,10 @@ export interface UseGrowthTabReturn {
   frame: Frame
   state: { notice: boolean }
   album: PagedList<GrowthEntry>
-  /** A tap on a thumbnail: the photo full screen. */
-  showPicture(address: string): void
-  /** Downloads the photo, then hands it to the phone's album. */
-  savePicture(address: string): Promise<void>
+  /** A tap on a thumbnail of an entry: the photo full screen. */
+  showPicture(address: string, entry?: GrowthEntry): void
+  /** Downloads the photo, then hands the album a copy dated on the class day. */
+  savePicture(address: string, classTime?: string): Promise<void>
 }
 
 export function useGrowthTab(): UseGrowthTabReturn {
@@ -52,23 +54,28 @@ export function useGrowthTab(): UseGrowthTabReturn {
     },
   })
 
-  async function savePicture(address: string): Promise<void> {
-    const file = await files().download(address, `test${Date.now()}.jpeg`)
+  async function savePicture(address: string, classTime = ''): Promise<void> {
+    const t = Date.now()
+    const file = await files().download(address, `test${t}.jpeg`)
     if (!file) return
     dialogs().toast(SAVED_TEXT)
+    // the album's copy carries the class day; the file in the app's file space stays as it came
+    const copy = await datedAlbumCopy(file, t, classTime).catch(() => file)
     // how the album takes it is not reported
-    await files().saveToAlbum(file)
+    await files().saveToAlbum(copy)
   }
 
-  async function offerSave(address: string): Promise<void> {
-    const chosen = await dialogs().actionSheet({ actions: [SAVE_ACTION], cancelText: '取消' })
-    if (chosen === 0) await savePicture(address)
+  async function offerSave(address: string, entry: GrowthEntry | undefined): Promise<void> {
+    const all = entry && entry.Photos.length > 1 ? [SAVE_ALL_ACTION] : []
+    const chosen = await dialogs().actionSheet({ actions: [SAVE_ACTION, ...all], cancelText: '取消' })
+    if (chosen === 0) await savePicture(address, entry?.ConsumptionTime)
+    if (chosen === 1 && entry) await saveClassPhotos(entry.Photos, entry.ConsumptionTime, platformPhotoSaving())
   }
 
-  function showPicture(address: string): void {
+  function showPicture(address: string, entry?: GrowthEntry): void {
     const events = {
       tap: () => viewer.close(),
-      longPress: () => void offerSave(address),
+      longPress: () => void offerSave(address, entry),
     }
     const viewer: ImageViewerHandle = PHONE_X_MODELS.has(device().model())
       ? viewers().open({ viewer: 'placeholder', images: [address], placeholder: address, index: 0, background: VIEWER_BACKGROUND }, events)

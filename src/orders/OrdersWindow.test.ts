@@ -86,11 +86,9 @@ describe('the orders window', () => {
     expect(row.find('.od-order__teacher').text()).toBe('老师1')
     expect(row.findAll('.od-order__line').slice(1).map((l) => l.text())).toEqual(['适合0-36个月宝宝', '12月1日 10:30-11:10'])
     expect(row.find('img').attributes('src')).toBe('https://pic.test/s1.jpg')
-    expect(frame(w, 0).findAll('button').map((b) => b.attributes('aria-label'))).toEqual([
-      '取消 服务1 12月1日 10:30-11:10',
-      '取消 服务2 12月2日 10:30-11:10',
-      '取消 服务3 12月3日 10:30-11:10',
-    ])
+    expect(frame(w, 0).findAll('button').map((b) => b.attributes('aria-label'))).toEqual(
+      [1, 2, 3].flatMap((n) => [`取消 服务${n} 12月${n}日 10:30-11:10`, `加入日历 服务${n} 12月${n}日 10:30-11:10`]),
+    )
 
     await tab(w, '已完成').trigger('click')
     await settle()
@@ -219,6 +217,31 @@ describe('the orders window', () => {
     })
   })
 
+  it('"加入日历" on a booked row hands the phone that class as a calendar file, asking the server nothing', async () => {
+    const handed: File[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      handed.push(file as File)
+      return 'blob:calendar'
+    })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined)
+    const w = await open()
+    const asked = f.server.requests.length
+    await frame(w, 0).find('button[aria-label^="加入日历 服务2"]').trigger('click')
+    await settle()
+    vi.restoreAllMocks()
+    expect(f.server.requests).toHaveLength(asked)
+    expect(handed.map((h) => [h.name, h.type])).toEqual([['wena-20261202-1030.ics', 'text/calendar;charset=utf-8']])
+    const lines = (await handed[0].text()).split('\r\n')
+    expect(lines.filter((l) => /^(SUMMARY|LOCATION|DTSTART;|DTEND|UID)/.test(l))).toEqual([
+      'UID:20261202-1030-7@wena-parent',
+      'DTSTART;TZID=Asia/Shanghai:20261202T103000',
+      'DTEND;TZID=Asia/Shanghai:20261202T111000',
+      'SUMMARY:服务2 - 老师2',
+      'LOCATION:望京店',
+    ])
+    expect(f.platform.lastToast()?.text).toBe('日历文件已下载，打开即可加入日历')
+  })
+
   describe('cancelling a booking', () => {
     it('asks first; "取消" sends nothing', async () => {
       const w = await open()
@@ -232,7 +255,7 @@ describe('the orders window', () => {
     it('"确定" cancels the order, shows the server\'s message and reloads the booked list', async () => {
       f.server.on(CANCEL, { flag: true, msg: '取消成功' })
       const w = await open()
-      await frame(w, 0).findAll('.od-order__action')[1].trigger('click')
+      await frame(w, 0).find('button[aria-label^="取消 服务2"]').trigger('click')
       await settle()
       expect(f.server.requestsTo(CANCEL).map((r) => r.url)).toEqual([`https://centre.test${CANCEL}?orderId=2`])
       expect(f.platform.lastToast()).toEqual({ kind: 'toast', text: '取消成功', duration: 2000, position: 'middle' })

@@ -75,6 +75,15 @@ describe('my reviews', () => {
     expect(w.find('[role="radiogroup"]').attributes('aria-readonly')).toBe('true')
   })
 
+  it('shows a rating as a picture of its stars, named by their count and out of the focus order', async () => {
+    f.server.on(PATH, { flag: true, list: [review(1, 4)] })
+    const w = await open()
+    expect(w.find('[role="img"]').attributes('aria-label')).toBe('4星')
+    expect(w.find('.van-rate').attributes('aria-hidden')).toBe('true')
+    expect(w.find('.van-rate').findAll('[tabindex]')).toHaveLength(0)
+    expect(w.find('.van-rate').attributes('tabindex')).toBeUndefined()
+  })
+
   it('pages 20 reviews as 8, 8 and 4; past the end a refusal toasts "已经到底了" on each further scroll', async () => {
     const w = await open()
     await bottom(w)

@@ -1,8 +1,11 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet, type OverlayProps } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetOptions } from './dialogs'
 import { pushBackLayer } from './windows'
+
+// the overlay takes the attributes of its element as well, which its props type does not list
+const overlayLabel = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>
 
 export function openActionSheet(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
@@ -21,6 +24,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
           closeOnPopstate: false,
+          // a tap on the dimmed screen closes the sheet as the cancel button does
+          overlayProps: overlayLabel('关闭'),
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {

@@ -41,6 +41,20 @@ describe('dialogs drawn by the container', () => {
     expect(await result).toBe(answer)
   })
 
+  it('a progress toast that follows the task until it is closed', async () => {
+    const progress = dialogs.progress('正在保存 0/5')
+    await settle()
+    const text = () => document.querySelector('.van-toast--loading:not([style*="display: none"]) .van-toast__text')?.textContent
+    expect(text()).toBe('正在保存 0/5')
+    progress.update('正在保存 3/5')
+    await settle()
+    expect(text()).toBe('正在保存 3/5')
+    progress.close()
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(text()).toBeUndefined()
+  })
+
   it('an alert with the single confirm button', async () => {
     const done = dialogs.alert('网络错误！')
     const dialog = await drawn('.van-dialog', '网络错误！')

@@ -20,8 +20,16 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+/** A toast that stays while a long task runs, telling how far it is. */
+export interface ProgressToast {
+  update(text: string): void
+  close(): void
+}
+
 export interface Dialogs {
   toast(text: string, options?: ToastOptions): void
+  /** A progress toast with a spinner, in the middle, until it is closed; taps wait meanwhile. */
+  progress(text: string): ProgressToast
   /** A modal alert with the single confirm button; resolves when it is dismissed. */
   alert(text: string): Promise<void>
   /** Resolves with the index of the pressed button: 0 confirm, 1 cancel. */
@@ -59,6 +67,17 @@ export function createVantDialogs(): Dialogs {
         (m) => m.toast(text, options),
         () => undefined,
       )
+    },
+    progress(text) {
+      // the texts and the close given before the chunk arrives apply once it has
+      const shown = loadVant().then(
+        (m) => m.progress(text),
+        () => undefined,
+      )
+      return {
+        update: (next) => void shown.then((p) => p?.update(next)),
+        close: () => void shown.then((p) => p?.close()),
+      }
     },
     // without its chunk an alert cannot show, and a confirm counts as not confirmed
     alert: (text) => loadVant().then(

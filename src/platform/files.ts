@@ -1,3 +1,5 @@
+import { browserHandOver, handOverFiles } from './handOver'
+
 /** The app's own file space and the phone's photo album. */
 export interface Files {
   /**
@@ -7,6 +9,8 @@ export interface Files {
   download(url: string, name: string): Promise<File | undefined>
   /** Hands a file to the phone's photo album; how the album takes it is not reported. */
   saveToAlbum(file: File): Promise<void>
+  /** Several files at once (one share sheet takes them all); where missing, each goes alone. */
+  saveAllToAlbum?(files: File[]): Promise<void>
 }
 
 interface FileSpace {
@@ -48,24 +52,11 @@ async function store(space: FileSpace, name: string, blob: Blob): Promise<File> 
   return handle.getFile()
 }
 
-function offerDownload(doc: Document, file: File): void {
-  const url = URL.createObjectURL(file)
-  const link = doc.createElement('a')
-  link.href = url
-  link.download = file.name
-  link.rel = 'noopener'
-  doc.body.appendChild(link)
-  link.click()
-  link.remove()
-  // the browser has taken the file by then; the address would only hold the memory
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
-}
-
 export function createBrowserFiles(options: BrowserFilesOptions = {}): Files {
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
   const fileSpace = options.fileSpace ?? originPrivateFileSpace
   const nav = options.navigator ?? navigator
-  const doc = options.document ?? document
+  const handOver = browserHandOver({ navigator: nav, document: options.document ?? document })
   return {
     async download(url, name) {
       const blob = await fetchBlob(doFetch, url)
@@ -75,18 +66,13 @@ export function createBrowserFiles(options: BrowserFilesOptions = {}): Files {
       // without a file space of its own (an older browser) the photo still reaches the album
       return space ? store(space, name, file).catch(() => file) : file
     },
+    // the share sheet where the browser shares files, else a download; a closed sheet was the
+    // member's answer, a refused share (no recent tap) falls back to the download
     async saveToAlbum(file) {
-      if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
-        try {
-          await nav.share({ files: [file] })
-          return
-        } catch (error) {
-          // the member closed the share sheet: that was their answer
-          if (error instanceof DOMException && error.name === 'AbortError') return
-          // sharing was refused (no recent tap, a policy): the download keeps the photo
-        }
-      }
-      offerDownload(doc, file)
+      await handOverFiles([file], undefined, handOver)
+    },
+    async saveAllToAlbum(list) {
+      await handOverFiles(list, undefined, handOver)
     },
   }
 }

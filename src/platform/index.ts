@@ -43,7 +43,7 @@ export const viewers = (): ImageViewers => facet('viewers')
 
 export type { CredentialStore, Device, Dialogs, Files, ImageViewers, KeyValueStorage }
 export type { ImageViewerConfig, ImageViewerEvents, ImageViewerHandle } from './imageViewer'
-export type { ToastOptions, ToastPosition, ConfirmOptions, ActionSheetOptions } from './dialogs'
+export type { ToastOptions, ToastPosition, ConfirmOptions, ActionSheetOptions, ProgressToast } from './dialogs'
 export * from './windows'
 export * from './scope'
 export * from './events'

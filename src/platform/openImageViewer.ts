@@ -51,6 +51,8 @@ export function openImageViewer(config: ImageViewerConfig, events: ImageViewerEv
           loop: false,
           closeOnPopstate: false,
           overlayStyle: { background: config.background },
+          // the pictures cover the dim layer, which no finger reaches: it is not offered as a button
+          overlayProps: { role: undefined, tabindex: undefined },
           'aria-label': VIEWER_PICTURE_ALT,
           // a tap is reported; the screen decides whether the viewer closes
           beforeClose: () => {

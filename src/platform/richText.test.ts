@@ -2,6 +2,7 @@
 // (happy-dom answers DOMPurify with empty element names, so the sanitiser is tested on jsdom)
 import { describe, expect, it } from 'vitest'
 import { PICTURE_ALT, sanitizeRichText } from './richText'
+import { contrast, parseColour } from './readableColour'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -27,10 +28,10 @@ describe('sanitizeRichText', () => {
 
   it('keeps markup, inline styles, pictures and links that are safe', () => {
     const box = parse(
-      '<p>水温<span style="color: rgb(238, 150, 172); font-weight: bold">37℃</span></p><img src="https://c.test/a.png" alt="泳池"><a href="https://c.test/x">更多</a>',
+      '<p>水温<span style="color: rgb(196, 50, 90); font-weight: bold">37℃</span></p><img src="https://c.test/a.png" alt="泳池"><a href="https://c.test/x">更多</a>',
     )
     const span = box.querySelector('span')
-    expect(span?.style.color).toBe('rgb(238, 150, 172)')
+    expect(span?.style.color).toBe('rgb(196, 50, 90)')
     expect(span?.style.fontWeight).toBe('bold')
     expect(box.querySelector('img')?.getAttribute('src')).toBe('https://c.test/a.png')
     expect(box.querySelector('img')?.getAttribute('alt')).toBe('泳池')
@@ -39,6 +40,36 @@ describe('sanitizeRichText', () => {
     // a link opens its own page, so that following it does not leave the app
     expect(link?.getAttribute('target')).toBe('_blank')
     expect(link?.getAttribute('rel')).toContain('noopener')
+  })
+
+  const rgb = (s: string) => parseColour(s) ?? [NaN, NaN, NaN]
+  /** Readable on white, but no darker than it takes, and of the same hue as the author's colour. */
+  function expectDarkenedFrom(colour: string | null | undefined, from: [number, number, number]): void {
+    const c = rgb(colour ?? '')
+    const ratio = contrast(c, [255, 255, 255])
+    expect(ratio).toBeGreaterThanOrEqual(4.5)
+    expect(ratio).toBeLessThan(4.8)
+    for (const i of [1, 2]) expect(c[i] / c[0]).toBeCloseTo(from[i] / from[0], 1)
+  }
+
+  it.each([
+    { markup: '<span style="color:#ee96ac">粉色</span>', from: [238, 150, 172] as [number, number, number] },
+    { markup: '<span style="color: rgb(120, 207, 234)">蓝色</span>', from: [120, 207, 234] as [number, number, number] },
+  ])('darkens the faint text colour of $markup until it reads on white', ({ markup, from }) => {
+    expectDarkenedFrom(parse(`<p>${markup}</p>`).querySelector('span')?.style.color, from)
+  })
+
+  it('darkens a faint colour of a font element too', () => {
+    expectDarkenedFrom(parse('<font color="#78cfea">蓝色</font>').querySelector('font')?.getAttribute('color'), [120, 207, 234])
+  })
+
+  it.each([
+    { markup: '<span style="color:#333">深色</span>', colour: 'rgb(51, 51, 51)' },
+    // over a background of its own the pair is the author's
+    { markup: '<span style="color:#fff;background-color:#c4325a">白字</span>', colour: 'rgb(255, 255, 255)' },
+    { markup: '<span style="color:rgba(238, 150, 172, 0.5)">半透明</span>', colour: 'rgba(238, 150, 172, 0.5)' },
+  ])('leaves the text colour of $markup as it is', ({ markup, colour }) => {
+    expect(parse(`<p>${markup}</p>`).querySelector('span')?.style.color).toBe(colour)
   })
 
   it('takes away the size and placement a picture gives itself, and gives it an alternative text', () => {

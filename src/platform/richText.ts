@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { readableOnWhite } from './readableColour'
 
 /** The alternative text of a picture whose markup gives none. */
 export const PICTURE_ALT = '图片'
@@ -47,6 +48,19 @@ function leavesItsPlace(name: string, value: string): boolean {
 const hostileUrl = (value: string): boolean =>
   [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
 
+/** A text colour of the markup that reads too faintly on the white column is darkened, hue kept. */
+function readableText(el: Element): void {
+  const style = (el as HTMLElement).style
+  // over a background of its own the text is as the author paired them
+  if (style?.color && !style.backgroundColor && (!style.backgroundImage || style.backgroundImage === 'none')) {
+    const darker = readableOnWhite(style.color)
+    if (darker) style.color = darker
+  }
+  const attribute = el.tagName === 'FONT' ? el.getAttribute('color') : null
+  const darker = attribute && readableOnWhite(attribute)
+  if (darker) el.setAttribute('color', darker)
+}
+
 let purifier: Purifier | undefined
 
 function create(): Purifier {
@@ -57,6 +71,7 @@ function create(): Purifier {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('style')) dropStyle(node, (name, value) => hostileUrl(value) || leavesItsPlace(name, value))
+    readableText(node)
     // a box wider than the column carries its pictures past the column's edge
     const width = node.getAttribute('width')
     if (width !== null && !FITS.test(width.trim())) node.removeAttribute('width')
@@ -82,7 +97,8 @@ function create(): Purifier {
  * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
  * `javascript:` and `data:` addresses go. Styles that would draw the text over the screen or move it
  * out of its column go. Pictures lose their own size and placement, and runs of text their display
- * setting, so that the view's layout rules hold whatever the markup says.
+ * setting, so that the view's layout rules hold whatever the markup says; a text colour too faint
+ * on white is darkened.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

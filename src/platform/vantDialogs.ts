@@ -1,7 +1,7 @@
-import { showToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, showDialog, showConfirmDialog, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
-import type { ConfirmOptions, ToastOptions } from './dialogs'
+import type { ConfirmOptions, ProgressToast, ToastOptions } from './dialogs'
 
 export function toast(text: string, options: ToastOptions): void {
   showToast({
@@ -21,4 +21,11 @@ export function confirm({ title, message, buttons = ['确定', '取消'] }: Conf
     () => 0 as const,
     () => 1 as const,
   )
+}
+
+export function progress(text: string): ProgressToast {
+  // opened again for each text: a text set on the toast lands a tick later, over a next toast
+  const show = (message: string) => showLoadingToast({ message, duration: 0, forbidClick: true, position: 'middle' })
+  const toast = show(text)
+  return { update: (next) => void show(next), close: () => toast.close() }
 }

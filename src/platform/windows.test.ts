@@ -57,6 +57,20 @@ describe('the window stack', () => {
     expect(names()).toEqual(['c_Win'])
   })
 
+  it('keeps only the top window in reach, and gives it the focus', async () => {
+    const host = mount(WindowHost, { props: { registry }, attachTo: document.body })
+    const layer = (name: string) => host.find(`[data-window="${name}"]`).element as HTMLElement
+    openWindow('a_Win')
+    openWindow('b_Win')
+    await flushPromises()
+    expect([layer('a_Win').hasAttribute('inert'), layer('b_Win').hasAttribute('inert')]).toEqual([true, false])
+    expect(document.activeElement).toBe(layer('b_Win'))
+    closeWindow('b_Win')
+    await flushPromises()
+    expect(layer('a_Win').hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(layer('a_Win'))
+  })
+
   it('closes the top, a named window, and everything above a window', () => {
     for (const n of ['a', 'b', 'c', 'd']) openWindow(n)
     closeWindow()

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { openWindow, openWindows } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
 import FramePage from '../shell/FramePage.vue'
+import { knownReminderTime } from '../shell/reminderTime'
 import { advance, mountFrame, settle, useFakes, type Fakes } from '../test/harness'
 import type { Reply } from '../test/fakeServer'
 import ReminderListFrame from './ReminderListFrame.vue'
@@ -242,5 +243,23 @@ describe('the reminder time dialog', () => {
     expect(f.platform.shown).toEqual([shown])
     expect(dialog(w).exists()).toBe(true)
     expect(field(w).element.value).toBe('1.5')
+  })
+
+  it('notes the time read and the time saved, in memory, for the calendar\'s reminder', async () => {
+    f.server.on(READ, { flg: true, info: '获取成功', Time: 25 })
+    const w = await open()
+    await button(w, '设置提醒时间').trigger('click')
+    await settle()
+    expect(knownReminderTime(70)).toBe(25)
+    await field(w).setValue('45')
+    f.server.on(SAVE, { flg: false })
+    await button(w, '确定').trigger('click')
+    await settle()
+    expect(knownReminderTime(70)).toBe(25)
+    f.server.on(SAVE, { flg: true })
+    await button(w, '确定').trigger('click')
+    await settle()
+    expect(knownReminderTime(70)).toBe(45)
+    expect(Object.keys(localStorage).filter((k) => !['user_obj', 'api_url'].includes(k))).toEqual([])
   })
 })

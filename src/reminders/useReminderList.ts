@@ -4,6 +4,7 @@ import { succeeded } from '../net/envelope'
 import { showNetworkError } from '../net/feedback'
 import { useFrame, type Frame } from '../shell/frame'
 import { usePagedList, type PagedList } from '../shell/pagedList'
+import { noteReminderTime } from '../shell/reminderTime'
 import {
   isNumberText,
   readRemindTime,
@@ -80,6 +81,7 @@ export function useReminderList(): UseReminderListReturn {
         // a read that comes after the member typed still wins: the server's value is the one kept
         const time = readRemindTime(answer)
         if (time !== undefined) dialog.value = time
+        noteReminderTime(frame.member?.CardId, time)
       },
       'none',
     )
@@ -89,14 +91,16 @@ export function useReminderList(): UseReminderListReturn {
     if (dialog.saving) return
     if (!isNumberText(dialog.value)) return dialogs().toast(NO_TIME_TEXT)
     dialog.saving = true
+    const sent = dialog.value
     frame.send(
       REMIND_TIME_SAVE_PATH,
-      [['MemberCardId', cardId()], ['val', dialog.value]],
+      [['MemberCardId', cardId()], ['val', sent]],
       (answer) => {
         dialog.saving = false
         if (!answer) return showNetworkError('网络错误')
         if (!succeeded(REMIND_TIME_SAVE_PATH, answer)) return dialogs().toast(SAVE_FAILED_TEXT)
         dialogs().toast(SAVED_TEXT)
+        noteReminderTime(frame.member?.CardId, sent)
         dialog.open = false
       },
       'none',

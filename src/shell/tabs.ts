@@ -8,4 +8,6 @@ export const TABS = [
 ] as const
 
 export const TAB_COLOR_ACTIVE = 'var(--wena-pink)'
+/** The active label: the accent as a text colour, which reads on white. */
+export const TAB_LABEL_ACTIVE = 'var(--wena-pink-text)'
 export const TAB_COLOR = 'var(--wena-tab)'

@@ -2,6 +2,7 @@ import { createLocalStorage, installPlatform, type ConfirmOptions, type ImageVie
 
 export type Shown =
   | { kind: 'toast'; text: string; duration: number; position: 'middle' | 'bottom' }
+  | { kind: 'progress'; texts: string[]; closed: boolean }
   | { kind: 'alert'; text: string }
   | { kind: 'confirm'; title: string; message: string; buttons: [string, string] }
   | { kind: 'actionSheet'; actions: string[]; cancelText: string }
@@ -64,6 +65,11 @@ export function installFakePlatform() {
     dialogs: {
       toast(text: string, o: ToastOptions = {}) {
         shown.push({ kind: 'toast', text, duration: o.duration ?? 2000, position: o.position ?? 'bottom' })
+      },
+      progress(text: string) {
+        const progress: Extract<Shown, { kind: 'progress' }> = { kind: 'progress', texts: [text], closed: false }
+        shown.push(progress)
+        return { update: (next: string) => progress.texts.push(next), close: () => (progress.closed = true) }
       },
       async alert(text: string) {
         shown.push({ kind: 'alert', text })

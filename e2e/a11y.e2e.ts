@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { accessibilityProblems, setTextSize, textSizeProblems } from './axe'
+import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
+import { longPress } from './touch'
+import { reachConfirmation } from './bookingSteps'
+
+const CARD = '20190001'
+const PASSWORD = '123456'
+
+interface Screen {
+  name: string
+  /** Brings the screen up from where the one before left the app. */
+  open(page: Page, url: string): Promise<void>
+}
+
+const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
+const home = (page: Page): Locator => win(page, 'home')
+const tab = (page: Page, i: number): Locator => home(page).locator(`[data-frame="icon${i}"]`)
+
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the page's requests in flight, for `settled`. */
+function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Waits until the answers are in, the loading displays and toasts are gone and the fades are over. */
+async function settled(page: Page): Promise<void> {
+  const open = inFlight.get(page)
+  await expect.poll(() => open?.size ?? 0, { timeout: 10_000 }).toBe(0)
+  await expect.poll(() => page.locator('.fb-overlay, .fb-icon, .van-toast:visible').count(), { timeout: 10_000 }).toBe(0)
+  await page.waitForTimeout(400)
+  await expect.poll(() => open?.size ?? 0, { timeout: 10_000 }).toBe(0)
+}
+
+/** Closes the windows over the home window with their back buttons, top first. */
+async function backToHome(page: Page): Promise<void> {
+  const over = page.locator('section[data-window]:not([data-window="home"])')
+  for (let n = await over.count(); n > 0; n--) {
+    await over.last().getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => over.count()).toBe(n - 1)
+  }
+}
+
+/** The tab of the home window with that label, over every other window. */
+async function tabBar(page: Page, label: string): Promise<void> {
+  await backToHome(page)
+  await home(page).getByRole('tab', { name: label }).click()
+  await settled(page)
+}
+
+async function openFromMe(page: Page, button: string, name: string): Promise<void> {
+  await backToHome(page)
+  await home(page).getByRole('tab', { name: '我的' }).click()
+  await tab(page, 4).getByRole('button', { name: button }).click()
+  await win(page, name).waitFor()
+  await settled(page)
+}
+
+/** Every screen of the app, in an order a member can walk them. */
+const SCREENS: Screen[] = [
+  {
+    name: 'splash',
+    async open(page, url) {
+      await page.goto(url)
+      await page.locator('.splash__caption').first().waitFor()
+    },
+  },
+  {
+    name: 'login',
+    async open(page) {
+      await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
+      await page.waitForTimeout(700) // the fade-in
+    },
+  },
+  {
+    name: 'user agreement',
+    async open(page) {
+      await page.getByText('《用户协议》').click()
+      await page.getByRole('dialog', { name: '用户协议' }).getByText('第七章').waitFor()
+    },
+  },
+  {
+    name: 'privacy statement',
+    async open(page) {
+      await page.getByRole('button', { name: '我已阅读并同意' }).click()
+      await page.getByText('《隐私申明》').click()
+      await page.getByRole('dialog', { name: '隐私申明' }).waitFor()
+    },
+  },
+  {
+    name: 'a toast over the login screen',
+    async open(page) {
+      await page.getByRole('button', { name: '我已阅读并同意' }).click()
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.locator('.van-toast').first().waitFor()
+    },
+  },
+  {
+    name: 'home tab',
+    async open(page) {
+      const login = page.locator('[data-frame="login"]')
+      await login.getByPlaceholder('请输入卡号').fill(CARD)
+      await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+      const agree = login.getByLabel('同意用户协议和隐私申明')
+      if (!(await agree.isChecked())) await agree.check()
+      await login.getByRole('button', { name: '登录' }).click()
+      await home(page).waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'videos', open: (page) => tabBar(page, 'Wena曰') },
+  {
+    name: 'video detail',
+    async open(page) {
+      await tab(page, 1).locator('.ct-video').first().click()
+      await win(page, 'wenaVideo_Win').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'articles',
+    async open(page) {
+      await tabBar(page, 'Wena曰')
+      await tab(page, 1).getByRole('radio', { name: '文章' }).click()
+      await settled(page)
+    },
+  },
+  {
+    name: 'article detail',
+    async open(page) {
+      await tab(page, 1).locator('.ct-article').first().click()
+      await win(page, 'wenaData_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'course list', open: (page) => tabBar(page, '课程列表') },
+  {
+    name: 'course detail',
+    async open(page) {
+      await tab(page, 2).locator('.od-course').first().click()
+      await win(page, 'keCheng_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'growth album', open: (page) => tabBar(page, '成长') },
+  {
+    name: 'a class photo full screen',
+    async open(page) {
+      await tab(page, 3).locator('.ct-entry__photo').first().tap()
+      const picture = page.getByRole('dialog', { name: '照片' }).locator('img.iv-picture')
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'the save sheet of a photo',
+    async open(page) {
+      await longPress(page, page.getByRole('dialog', { name: '照片' }).locator('img.iv-picture'))
+      await page.getByRole('button', { name: '保存到手机' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'me tab',
+    async open(page) {
+      // the back action closes the sheet, then the photo
+      await page.goBack()
+      await page.goBack()
+      await page.getByRole('dialog', { name: '照片' }).waitFor({ state: 'hidden' })
+      await tabBar(page, '我的')
+    },
+  },
+  { name: 'my orders, booked', open: (page) => openFromMe(page, '全部课程', 'myFu_Win') },
+  ...['已完成', '已撤消'].map((label) => ({
+    name: `my orders, ${label}`,
+    async open(page: Page) {
+      await win(page, 'myFu_Win').getByRole('tab', { name: label }).click()
+      await settled(page)
+    },
+  })),
+  {
+    name: 'review of a finished class',
+    async open(page) {
+      await win(page, 'myFu_Win').getByRole('tab', { name: '已完成' }).click()
+      await settled(page)
+      await win(page, 'myFu_Win').locator('[data-frame="myFu_Fra1"] .od-order__action').first().click()
+      await win(page, 'myPin_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'my reviews', open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win') },
+  { name: 'class secretary', open: (page) => openFromMe(page, '上课秘书', 'myShu_Win') },
+  {
+    name: 'the reminder time dialog',
+    async open(page) {
+      await win(page, 'myShu_Win').getByRole('button', { name: '设置提醒时间' }).click()
+      await win(page, 'myShu_Win').getByRole('dialog').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'a reminder',
+    async open(page) {
+      await win(page, 'myShu_Win').getByRole('dialog').getByRole('button', { name: '取消' }).click()
+      await win(page, 'myShu_Win').getByRole('dialog').waitFor({ state: 'detached' })
+      await win(page, 'myShu_Win').locator('.rm-list__row').first().click()
+      await win(page, 'myShuData_Win').waitFor()
+      await settled(page)
+    },
+  },
+  { name: 'change password', open: (page) => openFromMe(page, '修改密码', 'pass_Win') },
+  {
+    name: 'booking',
+    async open(page) {
+      await backToHome(page)
+      await home(page).getByRole('tab', { name: '首页' }).click()
+      await tab(page, 0).getByRole('button', { name: '立即预约' }).first().click()
+      await win(page, 'yuYue_Win').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'booking, a slot chosen',
+    async open(page) {
+      const booking = win(page, 'yuYue_Win')
+      await booking.getByRole('radiogroup', { name: '日期' }).getByRole('radio').nth(2).click()
+      await settled(page)
+      await booking.getByRole('radiogroup', { name: '时段' }).getByRole('radio', { disabled: false }).first().click()
+      await settled(page)
+    },
+  },
+  {
+    name: 'teacher picker',
+    async open(page) {
+      await win(page, 'yuYue_Win').getByRole('button', { name: /^老师/ }).click()
+      await win(page, 'yuTea_Win').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'booking confirmation',
+    async open(page) {
+      const teachers = win(page, 'yuTea_Win')
+      await teachers.getByRole('radio').first().click()
+      await teachers.getByRole('button', { name: '确定' }).click()
+      await teachers.waitFor({ state: 'detached' })
+      await reachConfirmation(page)
+      await settled(page)
+    },
+  },
+  {
+    name: 'the question before a booking is saved',
+    async open(page) {
+      await win(page, 'keYu_Win').getByRole('button', { name: '确定预约' }).click()
+      await page.locator('.van-dialog', { hasText: '确定预约？' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'booking confirmation after "预约成功", with "加入日历"',
+    async open(page) {
+      await page.locator('.van-dialog', { hasText: '确定预约？' }).getByRole('button', { name: '确定' }).click()
+      await win(page, 'myFu_Win').waitFor({ timeout: 5000 })
+      await settled(page)
+      await page.goBack()
+      await win(page, 'myFu_Win').waitFor({ state: 'detached' })
+      await win(page, 'keYu_Win').getByRole('button', { name: '加入日历' }).waitFor()
+    },
+  },
+  {
+    name: 'service picker',
+    async open(page) {
+      await backToHome(page)
+      await tab(page, 0).locator('.hm-service', { hasText: '亲子早教' }).getByRole('button', { name: '立即预约' }).click()
+      const booking = win(page, 'yuYue_Win')
+      await settled(page)
+      await booking.getByRole('region', { name: '兑换服务' }).getByRole('button', { name: /选择/ }).click()
+      await win(page, 'yuFu_Win').waitFor()
+      await settled(page)
+    },
+  },
+]
+
+// the browser's default 16 px, and twice that, as a phone's largest text settings give
+describe.each([
+  { text: 16, smallest: 0 },
+  { text: 32, smallest: 20 },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), text at $text px', ({ text, smallest }) => {
+  const session = useStandInPhone()
+
+  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
+    const { page } = session.phone
+    if (i === 0) {
+      trackRequests(page)
+      await setTextSize(page, text)
+    }
+    await open(page, session.server.url)
+    await screenshot(page, `a11y-${text}-${String(i + 1).padStart(2, '0')}-${name}`)
+    expect(await accessibilityProblems(page)).toEqual([])
+    expect(await textSizeProblems(page, smallest)).toEqual([])
+    expect(session.problems).toEqual([])
+  })
+})
+
+describe('the accessibility scan', () => {
+  let phone: Phone
+  beforeAll(async () => {
+    phone = await launchPhone()
+  })
+  afterAll(async () => {
+    await phone?.browser.close()
+  })
+
+  it('finds what a screen gets wrong, over gradients too', async () => {
+    await phone.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title>
+      <meta name="viewport" content="width=device-width, maximum-scale=1, user-scalable=no"></head><body><main>
+      <p id="light" style="color:#999;background:#fff">浅灰字</p>
+      <button id="nameless"><svg width="20" height="20"></svg></button>
+      <div style="background:linear-gradient(#78cfea,#ee96ac)"><p id="on-gradient" style="color:#fff">白字</p></div>
+      <div style="display:flex"><button class="dot" aria-label="第1张"></button><button class="dot" aria-label="第2张"></button></div>
+      <style>.dot { width: 10px; height: 10px; padding: 0; border: 0 }</style>
+      </main></body></html>`)
+    const found = (await accessibilityProblems(phone.page)).map((l) => l.replace(/ — .*/, ''))
+    expect(found.sort()).toEqual([
+      'button-name: #nameless',
+      'color-contrast (gradient, first colour): #on-gradient',
+      'color-contrast (gradient, last colour): #on-gradient',
+      'color-contrast: #light',
+      'meta-viewport: meta',
+      'target-size: button[aria-label="第1张"]',
+      'target-size: button[aria-label="第2张"]',
+    ])
+  })
+
+  it('finds text that does not grow, text squeezed to a character a line and text cut off', async () => {
+    await setTextSize(phone.page, 32)
+    await phone.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title></head><body style="margin:0">
+      <p id="fixed" style="font-size:14px">固定字号</p>
+      <div style="display:flex;width:120px"><span id="squeezed" style="flex:0 1 auto">请阅读</span><span style="flex:none">《用户协议》</span></div>
+      <div style="height:40px;overflow:hidden"><p id="clipped" style="margin:0">第一行<br>第二行</p></div>
+      <p id="ellipsis" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">很长很长的标题</p>
+      </body></html>`)
+    const found = (await textSizeProblems(phone.page, 20)).map((l) => l.replace(/^([^:(]+).*"(.*)"$/, '$1 $2').trim())
+    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
+  })
+})
