@@ -43,14 +43,12 @@ describe('dialogs drawn by the container', () => {
 
   it('a progress toast that follows the task until it is closed', async () => {
     const progress = dialogs.progress('正在保存 0/5')
-    await settle()
+    await drawn('.van-toast--loading', '正在保存 0/5')
     const text = () => document.querySelector('.van-toast--loading:not([style*="display: none"]) .van-toast__text')?.textContent
-    expect(text()).toBe('正在保存 0/5')
     progress.update('正在保存 3/5')
-    await settle()
-    expect(text()).toBe('正在保存 3/5')
+    await vi.waitFor(() => expect(text()).toBe('正在保存 3/5'))
     progress.close()
-    await settle()
+    await flushPromises()
     await new Promise((r) => setTimeout(r, 400))
     expect(text()).toBeUndefined()
   })
