@@ -173,7 +173,8 @@ describe('the password and the member, end to end', () => {
     expect(keys.filter((k) => k !== 'api_url')).toEqual([])
     expect(kept.sessionStorage).toBe('{}')
     expect(kept.cookies).toBe('')
-    expect(kept.caches).toBe('')
+    // the app's own code and settings stay cached for an offline start; the pictures go
+    expect(kept.caches.split(',').filter((name) => name && !name.startsWith('workbox-precache') && name !== 'wena-config')).toEqual([])
     expect(kept.resourceTimings).not.toMatch(/AppLogin/)
     expect(kept.indexedDb).not.toMatch(/王丽|乐乐|20190001/)
     const shown = await page.evaluate(() => document.body.innerText)
