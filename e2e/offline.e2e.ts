@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, screenshot, startStandIn, type Phone, type Served } from './harness'
+import { startServer } from '../server/app'
+import { distDir, launchPhone, screenshot, type Phone } from './harness'
 
 /** Every address kept in the page's caches (the service worker's included). */
 const cachedAddresses = (page: Page): Promise<string[]> =>
@@ -13,19 +14,27 @@ const cachedAddresses = (page: Page): Promise<string[]> =>
   })
 
 describe('the installed app after one visit', () => {
-  let server: Served
+  let server: Awaited<ReturnType<typeof startServer>> & { closed?: boolean }
   let phone: Phone
+  // the network goes away for good: the server stops, and the connections the browser keeps open with it
+  const stopServer = async (): Promise<void> => {
+    if (server.closed) return
+    server.closed = true
+    server.app.server.closeAllConnections()
+    await server.close()
+  }
   const problems: string[] = []
 
   beforeAll(async () => {
-    server = await startStandIn()
+    server = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
+    server.url = server.url.replace(/\/?$/, '/')
     phone = await launchPhone()
     phone.page.on('pageerror', (err) => problems.push(err.message))
   })
 
   afterAll(async () => {
     await phone?.browser.close()
-    await server?.close()
+    if (server) await stopServer()
   })
 
   it('offers a manifest with its icons', async () => {
@@ -59,7 +68,7 @@ describe('the installed app after one visit', () => {
   it('starts with the network off: the splash, then the login screen; logging in shows the offline toast', async () => {
     const { page, context } = phone
     await context.setOffline(true)
-    await server.close()
+    await stopServer()
     await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.splash__caption').first().textContent()).toBe('Wena教育')
     expect(await page.locator('[data-frame="login"]').count()).toBe(0)

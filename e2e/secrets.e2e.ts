@@ -48,7 +48,10 @@ async function whatThePageKeeps(page: Page): Promise<Record<string, string>> {
       cookies: document.cookie,
       indexedDb,
       resourceTimings: performance.getEntriesByType('resource').map((e) => e.name).join('\n'),
-      caches: 'caches' in window ? (await caches.keys()).join(',') : '',
+      // every cache with the address of everything in it (the service worker keeps the app's files)
+      caches: 'caches' in window
+        ? (await Promise.all((await caches.keys()).map(async (n) => `${n}: ${(await (await caches.open(n)).keys()).map((r) => r.url).join(' ')}`))).join('\n')
+        : '',
     }
   })
   const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ')
@@ -173,8 +176,10 @@ describe('the password and the member, end to end', () => {
     expect(keys.filter((k) => k !== 'api_url')).toEqual([])
     expect(kept.sessionStorage).toBe('{}')
     expect(kept.cookies).toBe('')
-    // the app's own code and settings stay cached for an offline start; the pictures go
-    expect(kept.caches.split(',').filter((name) => name && !name.startsWith('workbox-precache') && name !== 'wena-config')).toEqual([])
+    // the app's own files may stay; no answer of the centre and none of the member's pictures
+    const cached = kept.caches.split('\n').filter((line) => line && !/^(workbox-precache-\S*|wena-config): /.test(line))
+    expect(cached.filter((line) => !/^wena-pictures: $/.test(line))).toEqual([])
+    expect(kept.caches).not.toMatch(/\/api\//)
     expect(kept.resourceTimings).not.toMatch(/AppLogin/)
     expect(kept.indexedDb).not.toMatch(/王丽|乐乐|20190001/)
     const shown = await page.evaluate(() => document.body.innerText)

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import { openWindow, storage } from '../platform'
-import { forgetPictures } from '../platform/offlineCaches'
+import { forgetCachedPictures, openWindow, storage } from '../platform'
 import { sendAppEvent } from '../shell/appEvents'
 import { ORDERS_WINDOW } from '../shell/bookingRecords'
 import { useFrame, type Frame } from '../shell/frame'
@@ -75,7 +74,8 @@ export function useMeTab(): UseMeTabReturn {
       loggingOut = true
       storage().clear()
       forgetRequestAddresses()
-      void forgetPictures().catch(() => undefined)
+      // the pictures the service worker kept are the member's too (the baby, the class photos)
+      await forgetCachedPictures()
       // written before the login screen shows, so that leaving the app at once cannot keep the old login;
       // a store that refuses the write must not keep the member from logging out
       await writeLoginInfo({ amount: '', password: '', isRemember: false }).catch(() => undefined)

@@ -1,4 +1,4 @@
-import { CONFIG_CACHE } from './offlineCaches'
+import { CONFIG_CACHE, PICTURE_CACHE } from './offlineCaches'
 
 /**
  * Registers the service worker of the built app (it makes the app start offline after one visit).
@@ -20,4 +20,10 @@ export function registerServiceWorker(nav: Navigator = navigator, configUrl = 'c
     })
     // without a service worker (or that copy) the app works as before, only not offline
     .catch(() => undefined)
+}
+
+/** Drops the centre's pictures the service worker kept (the member's baby and photos), at logout. */
+export async function forgetCachedPictures(): Promise<void> {
+  if (typeof caches === 'undefined') return
+  await caches.delete(PICTURE_CACHE).catch(() => false)
 }
