@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { accessibilityProblems, setTextSize, textSizeProblems } from './axe'
-import { launchPhone, screenshot, useStandInPhone, type Phone } from './harness'
+import { launchPhone, logIn, screenshot, useStandInPhone, type Phone } from './harness'
 import { longPress } from './touch'
 import { reachConfirmation } from './bookingSteps'
 
@@ -306,6 +306,25 @@ describe.each([
     expect(await accessibilityProblems(page)).toEqual([])
     expect(await textSizeProblems(page, smallest)).toEqual([])
     expect(session.problems).toEqual([])
+  })
+
+  it('the network panel of a tab opened offline', async () => {
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const page = await context.newPage()
+      await setTextSize(page, text)
+      await page.goto(session.server.url)
+      await logIn(page, CARD, PASSWORD)
+      await context.setOffline(true)
+      await home(page).getByRole('tab', { name: '成长' }).click()
+      await tab(page, 3).getByRole('button', { name: '点击刷新' }).waitFor()
+      await page.waitForTimeout(400)
+      await screenshot(page, `a11y-${text}-network-panel`)
+      expect(await accessibilityProblems(page)).toEqual([])
+      expect(await textSizeProblems(page, smallest)).toEqual([])
+    } finally {
+      await context.close()
+    }
   })
 })
 
