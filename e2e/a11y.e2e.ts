@@ -105,13 +105,7 @@ const SCREENS: Screen[] = [
   {
     name: 'home tab',
     async open(page) {
-      const login = page.locator('[data-frame="login"]')
-      await login.getByPlaceholder('请输入卡号').fill(CARD)
-      await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-      const agree = login.getByLabel('同意用户协议和隐私申明')
-      if (!(await agree.isChecked())) await agree.check()
-      await login.getByRole('button', { name: '登录' }).click()
-      await home(page).waitFor()
+      await logIn(page, CARD, PASSWORD)
       await settled(page)
     },
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 
 // A network cut while a window's code is on its way: the network panel, and its button loads it.
 describe('a chunk that fails to load', () => {
@@ -21,12 +21,8 @@ describe('a chunk that fails to load', () => {
 
   it('a tab chunk: the network panel in the tab, then the tab on "点击刷新"', async () => {
     const { page } = session.phone
-    await page.getByPlaceholder('请输入卡号').fill('20190001')
-    await page.getByPlaceholder('请输入密码').fill('123456')
-    await page.getByLabel('同意用户协议和隐私申明').check()
-    await page.getByRole('button', { name: '登录' }).click()
+    await logIn(page, '20190001', '123456')
     const home = page.locator('[data-window="home"]')
-    await home.waitFor()
     const cut = (url: URL) => /\/assets\/MeTab-[^/]+\.js$/.test(url.pathname)
     await page.route(cut, (route) => route.abort('internetdisconnected'))
     await home.getByRole('tab', { name: '我的' }).click()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 import { longPress } from './touch'
 
 describe('videos, articles and the growth album against the stand-in server', () => {
@@ -11,15 +11,9 @@ describe('videos, articles and the growth album against the stand-in server', ()
   const wena = (): Locator => home().locator('[data-frame="icon1"]')
   const album = (): Locator => home().locator('[data-frame="icon3"]')
 
-  async function logIn(page: Page): Promise<void> {
+  async function start(page: Page): Promise<void> {
     await page.goto(session.server.url)
-    const login = page.locator('[data-frame="login"]').first()
-    await login.getByPlaceholder('请输入卡号').fill('20190001')
-    await login.getByPlaceholder('请输入密码').fill('123456')
-    const agree = login.getByLabel('同意用户协议和隐私申明')
-    if (!(await agree.isChecked())) await agree.check()
-    await login.getByRole('button', { name: '登录' }).click()
-    await home().waitFor()
+    await logIn(page, '20190001', '123456')
   }
 
   async function tabBar(label: string): Promise<void> {
@@ -33,7 +27,7 @@ describe('videos, articles and the growth album against the stand-in server', ()
 
   it('lists the videos, then their next page on a scroll to the bottom, and the articles on the switch', async () => {
     const { page } = session.phone
-    await logIn(page)
+    await start(page)
     await tabBar('Wena曰')
     const tab = wena()
     await expect.poll(() => tab.locator('.ct-video').count()).toBe(10)

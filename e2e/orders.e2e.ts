@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const PASSWORD = '123456'
@@ -47,13 +47,7 @@ describe('courses, orders and reviews against the stand-in server', () => {
 
   it('logs in and lists the courses of each category, paging the first', async () => {
     await page().goto(session.server.url)
-    const login = page().locator('[data-frame="login"]').first()
-    await login.getByPlaceholder('请输入卡号').fill(CARD)
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-    const agree = login.getByLabel('同意用户协议和隐私申明')
-    if (!(await agree.isChecked())) await agree.check()
-    await login.getByRole('button', { name: '登录' }).click()
-    await home().waitFor()
+    await logIn(page(), CARD, PASSWORD)
 
     await home().getByRole('tab', { name: '课程列表' }).click()
     const tab = home().locator('.frame-group__frame[data-frame="icon2"]')

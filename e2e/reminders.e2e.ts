@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 
 describe('the class secretary against the stand-in server', () => {
   const session = useStandInPhone()
@@ -25,14 +25,8 @@ describe('the class secretary against the stand-in server', () => {
   it('opens from the me tab with the first page of 8 reminders, newest first', async () => {
     const { page } = session.phone
     await page.goto(session.server.url)
-    const login = page.locator('[data-frame="login"]').first()
-    await login.getByPlaceholder('请输入卡号').fill('20190001')
-    await login.getByPlaceholder('请输入密码').fill('123456')
-    const agree = login.getByLabel('同意用户协议和隐私申明')
-    if (!(await agree.isChecked())) await agree.check()
-    await login.getByRole('button', { name: '登录' }).click()
+    await logIn(page, '20190001', '123456')
     const home = page.locator('[data-window="home"]')
-    await home.waitFor()
     await home.getByRole('tab').nth(4).click()
     await home.locator('[data-frame="icon4"]').getByRole('button', { name: '上课秘书' }).click()
 
