@@ -1,5 +1,5 @@
 import { storage } from '../platform'
-import { isRecord, num, picture, shown, str } from '../net/fields'
+import { isRecord, list, num, picture, shown, str } from '../net/fields'
 import type { Member } from './member'
 
 /**
@@ -187,7 +187,7 @@ function teacherOf(v: Record<string, unknown>): TeacherRecord {
 }
 
 export function toTeachers(v: unknown): TeacherRecord[] {
-  return Array.isArray(v) ? v.map(toTeacher).filter((t): t is TeacherRecord => t !== undefined) : []
+  return list(v, toTeacher)
 }
 
 /** A teacher record names a teacher only with an id above 0. */
