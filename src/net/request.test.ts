@@ -42,9 +42,9 @@ describe('building a request', () => {
       body: undefined,
     },
     {
-      name: 'numbers in plain decimal, missing values as empty text',
-      req: { method: 'GET', path: '/p', query: [['n', 2.5], ['z', 0], ['u', undefined], ['nul', null]] as const },
-      url: `${B}/p?n=2.5&z=0&u=&nul=`,
+      name: 'numbers in plain decimal, missing values and numbers without a value as empty text',
+      req: { method: 'GET', path: '/p', query: [['n', 2.5], ['z', 0], ['u', undefined], ['nul', null], ['nan', Number.NaN], ['inf', -Infinity]] as const },
+      url: `${B}/p?n=2.5&z=0&u=&nul=&nan=&inf=`,
       body: undefined,
     },
   ])('$name', ({ req, url, body }) => {
@@ -97,6 +97,7 @@ describe('reading an answer', () => {
     { path: '/api/User/AppLogin', answer: { flag: 'true' }, ok: false },
     { path: '/api/User/AppLogin', answer: { flag: true }, ok: true },
     { path: '/api/Appoin/GetRemindById', answer: { flg: true, info: '' }, ok: false },
+    { path: '/api/Appoin/GetRemindById', answer: { flg: true, info: {} }, ok: false },
     { path: '/api/Appoin/GetRemindById', answer: { flg: true, info: { Id: 1 } }, ok: true },
     { path: '/api/Appoin/GetRemind', answer: { flg: true, infos: [] }, ok: false },
     { path: '/api/User/GetVideoById', answer: { flag: true, model: {} }, ok: false },

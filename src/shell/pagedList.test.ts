@@ -82,13 +82,39 @@ describe('the paged list', () => {
     expect(list.rows).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
   })
 
-  it('puts later pages above the rows shown where the screen asks so', async () => {
-    serve(15)
+  it('puts later pages above the rows shown where the screen asks so, the latest on top', async () => {
+    serve(25)
     const { list } = openList({ later: 'prepend' })
     await settle()
     list.next()
     await settle()
-    expect(list.rows).toEqual([11, 12, 13, 14, 15, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    list.next()
+    await settle()
+    const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+    expect(list.rows).toEqual([...ids(21, 25), ...ids(11, 20), ...ids(1, 10)])
+  })
+
+  it('where the page moves with the answer, counts each page that came', async () => {
+    serve(25)
+    const { list } = openList({ advance: 'answer' })
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      list.next()
+      await settle()
+    }
+    expect(pages()).toEqual([1, 2, 3])
+    expect(state(list)).toEqual({ count: 25, noData: false, noMore: true, page: 3 })
+  })
+
+  it('shows given rows in place of every page', async () => {
+    serve(25)
+    const { list } = openList()
+    await settle()
+    list.next()
+    await settle()
+    list.show([100, 101])
+    expect(list.rows).toEqual([100, 101])
+    expect(list.visible).toEqual([100, 101])
   })
 
   it('a refusal on page 1 clears the rows and shows no data; on a later page it keeps them and shows no more', async () => {

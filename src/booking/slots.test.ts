@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { toSlot } from '../shell/bookingRecords'
+import { ageText, findSlot } from './slots'
+
+describe('the age group of a slot', () => {
+  it.each([
+    { from: 0, to: 3, text: '0-3月' },
+    { from: 6, to: undefined, text: '6月以上' },
+    { from: undefined, to: 12, text: '12月以下' },
+    { from: undefined, to: undefined, text: '不限月龄' },
+  ])('$from to $to months reads $text', ({ from, to, text }) => {
+    expect(ageText(toSlot({ Id: 1, StartMonth: from, EndMonth: to }))).toBe(text)
+  })
+})
+
+describe('the chosen slot', () => {
+  const slots = [0, 5, 5].map((Id, i) => toSlot({ Id, Hours: String(9 + i), Minute: '00' }))
+
+  it.each([
+    { name: 'no slot chosen, though one carries the id 0', id: 0, hours: undefined },
+    { name: 'an id below 0', id: -1, hours: undefined },
+    { name: 'an id no slot carries', id: 7, hours: undefined },
+    { name: 'an id two slots carry: the last', id: 5, hours: '11' },
+  ])('$name', ({ id, hours }) => {
+    expect(findSlot(slots, id)?.Hours).toBe(hours)
+  })
+})
