@@ -49,13 +49,17 @@ const MAX_OCTETS = 75
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-/** TEXT values: backslash, semicolon, comma and line breaks are escaped. */
+// the control characters that a TEXT value may not hold (tab is allowed); line breaks are escaped first
+const CONTROLS = /[\x00-\x08\x0a-\x1f\x7f]/g
+
+/** TEXT values: backslash, semicolon, comma and line breaks are escaped, other control characters dropped. */
 export function escapeText(value: string): string {
   return value
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
     .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROLS, '')
 }
 
 const encoder = new TextEncoder()
