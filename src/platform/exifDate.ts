@@ -1,7 +1,8 @@
 // Writes the date a photo was taken into a JPEG's EXIF block, by hand: the EXIF libraries either
 // only read or rebuild the whole block, which breaks the offsets inside a camera's maker notes.
-// Here the old TIFF data stays byte for byte where it was, so every offset in it stays right; new
-// copies of the two directories that change are appended and the header is pointed at them.
+// Here the old TIFF data stays byte for byte where it was, so every offset in it stays right: a date
+// already there is overwritten in place, and only a directory that gains a date is copied to the end,
+// with the header or the Exif pointer turned to the copy.
 
 export interface PhotoDate {
   year: number
@@ -79,6 +80,8 @@ interface Entry {
   count: number
   /** The four bytes of the value or its offset, in the file's byte order. */
   field: Uint8Array
+  /** Where the entry stands in the block; undefined for a new one. */
+  at?: number
 }
 
 /** A TIFF block being extended at its end, in its own byte order. */
@@ -136,7 +139,7 @@ class Tiff {
     const entries: Entry[] = []
     for (let i = 0; i < count; i++) {
       const e = at + 2 + i * 12
-      entries.push({ tag: this.u16(e), type: this.u16(e + 2), count: this.u32(e + 4), field: new Uint8Array(this.bytes.slice(e + 8, e + 12)) })
+      entries.push({ tag: this.u16(e), type: this.u16(e + 2), count: this.u32(e + 4), field: new Uint8Array(this.bytes.slice(e + 8, e + 12)), at: e })
     }
     return { entries, next: this.u32(at + 2 + count * 12) }
   }
@@ -161,6 +164,25 @@ class Tiff {
     this.bytes.splice(4, 4, ...this.encode(at, 4))
   }
 
+  /** Points an entry of a directory already in the block at a new offset. */
+  setField(entry: Entry, value: number): boolean {
+    if (entry.at === undefined) return false
+    this.bytes.splice(entry.at + 8, 4, ...this.encode(value, 4))
+    return true
+  }
+
+  /**
+   * Overwrites the text of an ASCII entry where it stands, when the text fits in its count (the rest
+   * filled with NUL); false when the entry cannot take it.
+   */
+  overwriteText(entry: Entry | undefined, text: number[]): boolean {
+    if (!entry || entry.type !== TYPE_ASCII || entry.count < text.length) return false
+    const at = this.fieldValue(entry.field)
+    if (at < 8 || at + entry.count > this.bytes.length) return false
+    for (let i = 0; i < entry.count; i++) this.bytes[at + i] = text[i] ?? 0
+    return true
+  }
+
   get length(): number {
     return this.bytes.length
   }
@@ -179,15 +201,25 @@ function stampTiff(tiff: Tiff, date: PhotoDate): Uint8Array | undefined {
 
   const text = [...new TextEncoder().encode(exifDateText(date)), 0]
   const ascii = (tag: number): Entry => ({ tag, type: TYPE_ASCII, count: text.length, field: tiff.field(tiff.append(text)) })
+  const inPlace = (entries: Entry[] | undefined, tag: number) => tiff.overwriteText(entries?.find((e) => e.tag === tag), text)
 
-  const exifEntries = (exif?.entries ?? [{ tag: TAG_EXIF_VERSION, type: TYPE_UNDEFINED, count: 4, field: new TextEncoder().encode('0231') }])
-    .filter((e) => e.tag !== TAG_DATE_TIME_ORIGINAL)
-    .concat(ascii(TAG_DATE_TIME_ORIGINAL))
-  const exifAt = tiff.appendDirectory(exifEntries, exif?.next ?? 0)
+  const originalInPlace = inPlace(exif?.entries, TAG_DATE_TIME_ORIGINAL)
+  const dateTimeInPlace = inPlace(first.entries, TAG_DATE_TIME)
+  if (originalInPlace && dateTimeInPlace) return tiff.toBytes()
+
+  let exifAt = pointer && tiff.fieldValue(pointer.field)
+  if (!originalInPlace) {
+    const exifEntries = (exif?.entries ?? [{ tag: TAG_EXIF_VERSION, type: TYPE_UNDEFINED, count: 4, field: new TextEncoder().encode('0231') }])
+      .filter((e) => e.tag !== TAG_DATE_TIME_ORIGINAL)
+      .concat(ascii(TAG_DATE_TIME_ORIGINAL))
+    exifAt = tiff.appendDirectory(exifEntries, exif?.next ?? 0)
+    // the directory before it only needs its pointer turned, where the pointer is already there
+    if (dateTimeInPlace && pointer && tiff.setField(pointer, exifAt)) return tiff.toBytes()
+  }
 
   const firstEntries = first.entries
-    .filter((e) => e.tag !== TAG_DATE_TIME && e.tag !== TAG_EXIF_IFD)
-    .concat(ascii(TAG_DATE_TIME), { tag: TAG_EXIF_IFD, type: TYPE_LONG, count: 1, field: tiff.field(exifAt) })
+    .filter((e) => (e.tag !== TAG_DATE_TIME || dateTimeInPlace) && e.tag !== TAG_EXIF_IFD)
+    .concat(dateTimeInPlace ? [] : [ascii(TAG_DATE_TIME)], { tag: TAG_EXIF_IFD, type: TYPE_LONG, count: 1, field: tiff.field(exifAt ?? 0) })
   tiff.setFirstDirectory(tiff.appendDirectory(firstEntries, first.next))
   return tiff.toBytes()
 }
