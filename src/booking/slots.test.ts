@@ -14,13 +14,14 @@ describe('the age group of a slot', () => {
 })
 
 describe('the chosen slot', () => {
-  const slots = [0, 5, 5].map((Id, i) => toSlot({ Id, Hours: String(9 + i), Minute: '00' }))
+  const slots = [3, 0, 5, 5].map((Id, i) => toSlot({ Id, Hours: String(9 + i), Minute: '00' }))
 
   it.each([
     { name: 'no slot chosen, though one carries the id 0', id: 0, hours: undefined },
     { name: 'an id below 0', id: -1, hours: undefined },
     { name: 'an id no slot carries', id: 7, hours: undefined },
-    { name: 'an id two slots carry: the last', id: 5, hours: '11' },
+    { name: 'the first slot', id: 3, hours: '9' },
+    { name: 'an id two slots carry: the last', id: 5, hours: '12' },
   ])('$name', ({ id, hours }) => {
     expect(findSlot(slots, id)?.Hours).toBe(hours)
   })
