@@ -38,7 +38,7 @@ for (const [file, tests] of Object.entries(modules)) {
     htmlReporter: { fileName: `reports/mutation/${name}.html` },
     tempDirName: '.stryker-tmp',
     ignorePatterns: ['dist', 'data', 'reports', 'test-results', 'e2e', 'server', 'scripts/bench'],
-    warnings: { slow: false },
+    warnings: { slow: false, unknownOptions: true, preprocessorErrors: true, unserializableOptions: true },
     logLevel: 'warn' as NonNullable<Options['logLevel']>,
   }
   console.log(`\n${file} (${tests.join(', ')})`)
