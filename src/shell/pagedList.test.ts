@@ -80,6 +80,8 @@ describe('the paged list', () => {
       await settle()
     }
     expect(list.rows).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
+    // the page number counts what was asked for, not the late answer
+    expect(list.page).toBe(3)
   })
 
   it('puts later pages above the rows shown where the screen asks so, the latest on top', async () => {
