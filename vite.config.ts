@@ -7,6 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pwaOptions } from './build/pwa'
+import { chunksByNeed } from './build/chunks'
 import { precompress } from './build/precompress'
 import { compileHint, startPage } from './build/startPage'
 import { contentSecurityPolicy, inlineScriptHashes } from './server/security'
@@ -81,6 +82,8 @@ export default defineConfig({
       // after a remembered login the home window and its first tab open at once
       remembered: ['src/shell/HomeWindow.vue', 'src/home/HomeTab.vue'],
     }),
+    // the home window and its first tab, found by file name wherever their folder
+    chunksByNeed({ home: [/[\\/]HomeWindow\.vue$/, /[\\/]HomeTab\.vue$/] }),
     VitePWA(pwaOptions),
     precompress(),
     contentSecurityPolicyMeta(),
