@@ -1,14 +1,8 @@
-// The build's own plugins: the icon font moved out of Vant's stylesheet, or the build stopped; and
+// The build's own plugins: the icon font dropped from Vant's stylesheet, or the build stopped; and
 // the page's policy written into index.html with the hashes of its inline scripts.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { contentSecurityPolicyMeta, vantIconFontAsFile } from './vite.config'
+import { describe, expect, it } from 'vitest'
+import { contentSecurityPolicyMeta, vantIconsWithoutFont } from './vite.config'
 import { inlineScriptHashes } from './server/security'
-
-const cache = mkdtempSync(join(tmpdir(), 'wena-icon-'))
-afterAll(() => rmSync(cache, { recursive: true, force: true }))
 
 const ICON_CSS = '/repo/node_modules/vant/es/icon/index.css'
 const FONT = Buffer.from('woff2 bytes').toString('base64')
@@ -18,22 +12,19 @@ type Hook = (this: typeof context, ...args: unknown[]) => unknown
 const hook = (h: unknown): Hook => (typeof h === 'function' ? h : (h as { handler: Hook }).handler) as Hook
 
 describe('the icon font of Vant', () => {
-  const transform = hook(vantIconFontAsFile(cache).transform)
+  const transform = hook(vantIconsWithoutFont().transform)
 
-  it('moves into a file of its own, without the CDN source', () => {
-    const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2"),url(https://cdn.example/vant-icon.woff) format("woff")}`
+  it('is dropped with its CDN source, and no glyph class draws a character of it', () => {
+    const css = `.van-icon{font:14px/1 vant-icon}.van-icon-star:before{content:"\\e727"}@font-face{font-weight:400;font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2"),url(https://cdn.example/vant-icon.woff) format("woff")}.van-icon__image{display:block}`
     const out = transform.call(context, css, ICON_CSS) as string
-    expect(out).not.toContain('base64')
-    expect(out).not.toContain('cdn.example')
-    expect(out).toMatch(/src:url\(".*vant-icon\.woff2"\) format\("woff2"\)}$/)
-    expect(readFileSync(join(cache, 'vant-icon.woff2')).toString()).toBe('woff2 bytes')
+    expect(out).toBe('.van-icon{font:14px/1 vant-icon}.van-icon-star:before{content:none}.van-icon__image{display:block}')
   })
 
   it.each([
-    ['a font in another form', '@font-face{font-family:vant-icon;src:url(./vant-icon.woff2) format("woff2")}'],
-    ['the inline font under sources written otherwise', `@font-face{src: url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2")}`],
+    ['a font under another family name', '@font-face{font-family:other;src:url(./vant-icon.woff2) format("woff2")}'],
+    ['a stylesheet without its font', '.van-icon{display:inline-block}'],
   ])('stops the build on %s', (_what, css) => {
-    expect(() => transform.call(context, css, ICON_CSS)).toThrow(/update the patterns of wena:vant-icon-font-file/)
+    expect(() => transform.call(context, css, ICON_CSS)).toThrow(/update the pattern of wena:vant-icons-without-font/)
   })
 
   it('leaves other stylesheets alone', () => {

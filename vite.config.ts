@@ -3,49 +3,37 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { pwaOptions } from './build/pwa'
+import { chunksByNeed } from './build/chunks'
 import { precompress } from './build/precompress'
 import { compileHint, startPage } from './build/startPage'
 import { contentSecurityPolicy, inlineScriptHashes } from './server/security'
 
-const root = dirname(fileURLToPath(import.meta.url))
-
 const ICON_STYLESHEET = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
-const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/
-// the second source points at a CDN, which the app must never reach
-const FONT_SOURCES = /src:url\(data:font\/woff2;charset=utf-8;base64,[A-Za-z0-9+/=]+\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/
+const ICON_FONT = /@font-face\{[^}]*font-family:\s*"?vant-icon"?[^}]*\}/g
 
-// Vant's icon stylesheet carries its font inline as base64, which would put ~28 KB on the first
-// load. Move it into a file of its own, fetched only when an icon glyph is first drawn. When Vant
-// changes that stylesheet so that the patterns miss, the build stops rather than ship the font
-// inline (or the CDN address) unnoticed.
-export function vantIconFontAsFile(cacheDir = join(root, 'node_modules', '.cache', 'wena')): Plugin {
+// Vant's icon stylesheet carries its font inline (25 KB of woff2, and a CDN address besides). The
+// app draws no glyph of it: its stars and its close buttons are its own pictures. So the font is
+// dropped, and the glyph classes draw nothing. When Vant changes that stylesheet so that the
+// pattern misses, the build stops rather than ship the font unnoticed.
+export function vantIconsWithoutFont(): Plugin {
   let building = false
-  let moved = false
+  let seen = false
   return {
-    name: 'wena:vant-icon-font-file',
+    name: 'wena:vant-icons-without-font',
     enforce: 'pre',
     configResolved(config) {
       building = config.command === 'build'
     },
     transform(code, id) {
       if (!ICON_STYLESHEET.test(id)) return null
-      const m = INLINE_FONT.exec(code)
-      if (!m) this.error(`${id} no longer carries its font as an inline woff2: update the patterns of wena:vant-icon-font-file`)
-      mkdirSync(cacheDir, { recursive: true })
-      const file = join(cacheDir, 'vant-icon.woff2')
-      writeFileSync(file, Buffer.from(m[1], 'base64'))
-      const rel = relative(dirname(id), file).split('\\').join('/')
-      const rewritten = code.replace(FONT_SOURCES, `src:url(${JSON.stringify(rel)}) format("woff2")`)
-      if (rewritten === code || rewritten.includes('base64,')) this.error(`the font sources of ${id} no longer match: update the patterns of wena:vant-icon-font-file`)
-      moved = true
+      const rewritten = code.replace(ICON_FONT, '').replace(/(\.van-icon-[\w-]+:before\{content:)"[^"]*"/g, '$1none')
+      if (rewritten === code || /@font-face|woff|base64,/.test(rewritten)) this.error(`the font of ${id} no longer matches: update the pattern of wena:vant-icons-without-font`)
+      seen = true
       return rewritten
     },
     buildEnd(err) {
-      if (building && !err && !moved) this.error("Vant's icon stylesheet never came through wena:vant-icon-font-file: its path pattern no longer matches")
+      if (building && !err && !seen) this.error("Vant's icon stylesheet never came through wena:vant-icons-without-font: its path pattern no longer matches")
     },
   }
 }
@@ -73,7 +61,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFontAsFile(),
+    vantIconsWithoutFont(),
     compileHint(['index', 'app', 'LoginFrame']),
     startPage({
       // the app itself, and the login screen that follows the splash
@@ -81,6 +69,8 @@ export default defineConfig({
       // after a remembered login the home window and its first tab open at once
       remembered: ['src/shell/HomeWindow.vue', 'src/home/HomeTab.vue'],
     }),
+    // the home window and its first tab, found by file name wherever their folder
+    chunksByNeed({ home: [/[\\/]HomeWindow\.vue$/, /[\\/]HomeTab\.vue$/] }),
     VitePWA(pwaOptions),
     precompress(),
     contentSecurityPolicyMeta(),

@@ -17,6 +17,7 @@ interface ChunkInfo {
   fileName: string
   imports: string[]
   facadeModuleId: string | null
+  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -30,7 +31,8 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
   }
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   for (const source of sources) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+    // a screen gathered into a chunk with others is no longer that chunk's facade
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source)) ?? chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(source)))
     if (!chunk) throw new Error(`wena:start-page: no chunk of ${source} in the build`)
     // the chunk and everything it imports, however deep: each level would cost a round trip
     const queue = [chunk.fileName]

@@ -1,5 +1,48 @@
 import { describe, expect, it } from 'vitest'
-import { logIn, screenshot, useStandInPhone } from './harness'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { distDir, logIn, screenshot, useStandInPhone } from './harness'
+
+const HOME_WINDOW_FILES = 6
+
+// the files a tag list names, and the chunks they import statically, however deep
+function linked(html: string): string[] {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+}
+function withImports(files: string[]): Set<string> {
+  const all = new Set<string>()
+  const queue = [...files]
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+    if (all.has(file)) continue
+    all.add(file)
+    if (!file.endsWith('.js')) continue
+    const code = readFileSync(join(distDir, file), 'utf8')
+    for (const m of code.matchAll(/(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$\s{},*]*?\s*from\s*)?"\.\/([^"]+\.js)"/g)) queue.push(`assets/${m[1]}`)
+  }
+  return all
+}
+
+// what a parent with a remembered login waits for after the splash, read from the build
+describe('the home window in the build', () => {
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const held = /<template id="remembered-preloads">([\s\S]*?)<\/template>/.exec(page)?.[1] ?? ''
+  const firstLoad = withImports(linked(page.replace(held, '')))
+  const home = linked(held)
+
+  it(`comes in at most ${HOME_WINDOW_FILES} script and style files, each fetched once with the others`, () => {
+    expect(home.length).toBeGreaterThan(0)
+    expect(home.length, home.join('\n')).toBeLessThanOrEqual(HOME_WINDOW_FILES)
+    // nothing the home window imports is left to a later round trip
+    const missing = [...withImports(home)].filter((f) => !firstLoad.has(f) && !home.includes(f))
+    expect(missing).toEqual([])
+  })
+
+  it('needs no font file, and the service worker keeps none', () => {
+    const fonts = readdirSync(join(distDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f))
+    expect(fonts).toEqual([])
+    expect(readFileSync(join(distDir, 'sw.js'), 'utf8')).not.toMatch(/\.woff2?["']/)
+  })
+})
 
 // A network cut while a window's code is on its way: the network panel, and its button loads it.
 describe('a chunk that fails to load', () => {

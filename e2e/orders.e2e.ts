@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CDPSession, Locator, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page, Request } from 'playwright-core'
 import { logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
@@ -171,6 +171,12 @@ describe('courses, orders and reviews against the stand-in server', () => {
   })
 
   it('reviews a finished order, which then reads "查看评价"', async () => {
+    // the stars are the app's own picture: no font is fetched for them
+    const fonts: string[] = []
+    const onRequest = (r: Request) => {
+      if (r.resourceType() === 'font' || /\.(woff2?|ttf|otf)(\?|$)/.test(r.url())) fonts.push(r.url())
+    }
+    page().on('request', onRequest)
     await orders().getByRole('tab', { name: '已完成' }).click()
     await expect.poll(() => shown(list(1))).toBe(10)
     const button = list(1).getByRole('button', { name: /^评价 / }).first()
@@ -182,6 +188,16 @@ describe('courses, orders and reviews against the stand-in server', () => {
     expect(await review.getByRole('radio').count()).toBe(5)
     await review.getByRole('radio', { name: '4星' }).click()
     expect(await review.getByRole('radio', { checked: true }).count()).toBe(4)
+    // each star drawn, the chosen ones in another colour than the rest
+    const stars = await review.locator('.van-rate__icon').evaluateAll((icons) =>
+      icons.map((icon) => {
+        const star = getComputedStyle(icon, '::before')
+        return { drawn: star.maskImage.startsWith('url("data:image/svg') && parseFloat(star.width) > 10, colour: star.backgroundColor }
+      }),
+    )
+    expect(stars.map((s) => s.drawn)).toEqual([true, true, true, true, true])
+    expect(new Set(stars.slice(0, 4).map((s) => s.colour)).size).toBe(1)
+    expect(stars[4].colour).not.toBe(stars[0].colour)
 
     // without a tag the review is refused on the phone
     await review.getByRole('button', { name: '提交' }).click()
@@ -211,6 +227,8 @@ describe('courses, orders and reviews against the stand-in server', () => {
     await screenshot(page(), 'orders-10-review-read-only')
     await back('myPin_Win')
     await back('myFu_Win')
+    page().off('request', onRequest)
+    expect(fonts).toEqual([])
   })
 
   it('reads the new review first among the past reviews, and pages to the end', async () => {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const BUDGET = { js: 60_000, css: 15_000 }
+// the files the home window may take after a remembered login
+const HOME_WINDOW_FILES = 6
 const FONT_EXTENSIONS = new Set(['.woff2', '.woff', '.ttf', '.otf', '.eot'])
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -136,6 +138,8 @@ function main() {
     console.log('Fetched at once after a remembered login (the home window and its first tab)')
     console.log(row('JavaScript', kb(sum(remembered.filter(isJs)))))
     console.log(row('CSS', kb(sum(remembered.filter(isCss)))))
+    const files = remembered.filter((f) => isJs(f) || isCss(f)).length
+    console.log(row("script and style files", String(files)) + `  ≤ ${HOME_WINDOW_FILES}: ${files <= HOME_WINDOW_FILES ? 'met' : 'MISSED'}`)
   }
 
   // the service worker runs beside the page, never in it

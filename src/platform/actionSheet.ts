@@ -3,6 +3,7 @@ import { ActionSheet, type OverlayProps } from 'vant'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetOptions } from './dialogs'
 import { pushBackLayer } from './windows'
+import crossPicture from '../assets/cross.svg'
 
 // the overlay takes the attributes of its element as well, which its props type does not list
 const overlayLabel = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>
@@ -20,6 +21,8 @@ export function openActionSheet(options: ActionSheetOptions): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           title: options.title,
+          // beside a title: the app's own cross, as no icon font is loaded
+          closeIcon: crossPicture,
           actions: options.actions.map((name) => ({ name })),
           cancelText: options.cancelText ?? '取消',
           closeOnClickAction: true,
