@@ -14,8 +14,9 @@ interface LocalConfig {
   ios?: { webContentsDebuggingEnabled?: boolean }
 }
 
-// an import that found nothing is `any`
-type CapacitorConfig = 0 extends 1 & CommandLineConfig ? LocalConfig : CommandLineConfig
+// an import that found nothing has every key; the command line's type has its own few
+type Found<T, Otherwise> = string extends keyof T ? Otherwise : T
+type CapacitorConfig = Found<CommandLineConfig, LocalConfig>
 
 // Web debugging is for a developer's own build only: a sync without this setting, as every
 // release is made, turns it off whatever the build type.
