@@ -6,10 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { pwaOptions } from './build/pwa'
-import { precompress } from './build/precompress'
-import { compileHint, startPage } from './build/startPage'
-import { contentSecurityPolicy, inlineScriptHashes } from './server/security'
+import { pwaOptions } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
+import { compileHint, startPage } from './build/startPage.ts'
+import { contentSecurityPolicy, inlineScriptHashes } from './server/security.ts'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
