@@ -1,20 +1,29 @@
-// The native build is made with the Capacitor command line (Node 22 or later), which this project
-// does not install: it would hold `npm ci` on the Node 20 machines back. These are the fields set.
-interface CapacitorConfig {
+// The native build is made with the Capacitor command line (`npm run cap`, on the Node 22 it
+// fetches), which this project does not install: where it is, its own CapacitorConfig types this
+// file; elsewhere the local type below names the fields set here.
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment -- an expect-error would fail where the command line is installed
+// @ts-ignore
+import type { CapacitorConfig as CommandLineConfig } from '@capacitor/cli'
+
+interface LocalConfig {
   appId: string
   appName: string
   webDir: string
   loggingBehavior?: 'none' | 'debug' | 'production'
-  server?: Record<string, unknown>
-  android?: Record<string, unknown>
-  ios?: Record<string, unknown>
-  plugins?: Record<string, unknown>
+  android?: { webContentsDebuggingEnabled?: boolean }
+  ios?: { webContentsDebuggingEnabled?: boolean }
 }
+
+// an import that found nothing has every key; the command line's type has its own few
+type Found<T, Otherwise> = string extends keyof T ? Otherwise : T
+type CapacitorConfig = Found<CommandLineConfig, LocalConfig>
 
 // Web debugging is for a developer's own build only: a sync without this setting, as every
 // release is made, turns it off whatever the build type.
 const webDebugging = process.env.WENA_WEB_DEBUGGING === 'true'
 
+// The server block keeps Capacitor's defaults: the https scheme on Android, no cleartext, and any
+// other address opened in the system browser.
 const config: CapacitorConfig = {
   appId: 'com.wena.parent',
   appName: 'Wena教育',
@@ -22,20 +31,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // the bridge would log every plugin call with its values, the remembered login among them
   loggingBehavior: 'none',
-  server: {
-    androidScheme: 'https',
-    // the centre's server is reached over HTTPS only
-    cleartext: false,
-    // the web view stays on the app's own pages; any other address goes to the system browser
-    allowNavigation: [],
-  },
-  android: {
-    allowMixedContent: false,
-    webContentsDebuggingEnabled: webDebugging,
-  },
-  ios: {
-    webContentsDebuggingEnabled: webDebugging,
-  },
+  android: { webContentsDebuggingEnabled: webDebugging },
+  ios: { webContentsDebuggingEnabled: webDebugging },
 }
 
 export default config

@@ -3,11 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pwaOptions } from './build/pwa'
-import { chunksByNeed } from './build/chunks'
-import { precompress } from './build/precompress'
-import { compileHint, startPage } from './build/startPage'
-import { contentSecurityPolicy, inlineScriptHashes } from './server/security'
+import { pwaOptions } from './build/pwa.ts'
+import { chunksByNeed } from './build/chunks.ts'
+import { precompress } from './build/precompress.ts'
+import { compileHint, startPage } from './build/startPage.ts'
+import { contentSecurityPolicy, inlineScriptHashes } from './server/security.ts'
 
 const ICON_STYLESHEET = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
 const ICON_FONT = /@font-face\{[^}]*font-family:\s*"?vant-icon"?[^}]*\}/g

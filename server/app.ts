@@ -282,8 +282,12 @@ export interface StartOptions extends BuildOptions {
 export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void>; app: FastifyInstance }> {
   const app = await buildServer(opts)
   const host = opts.host ?? '127.0.0.1'
+  // the start-up banner comes first: the logger's own "listening" line stays out of the log
+  const level = app.log.level
+  app.log.level = 'warn'
   try {
     await app.listen({ host, port: opts.port ?? 8080 })
+    app.log.level = level
   } catch (err) {
     await app.close()
     throw err

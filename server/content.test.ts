@@ -6,6 +6,7 @@ import { timestamp } from './dates'
 import { openDatabase } from './db'
 import { CARD_1, CARD_2, MEMBER_1, seedDemo, STORE_ID } from './seed'
 import { demoLogins } from './settings'
+import { demoPictures } from './pictures'
 import { demoCentre, ORIGIN, ORIGIN_HOST, send, type Values } from './testing'
 
 let app: FastifyInstance
@@ -114,6 +115,27 @@ describe('pictures', () => {
         expect(res.body).toMatch(/^<svg /)
       }
     }
+  })
+
+  it('draws scenes without numbers or captions, one picture for each name, the same each start', () => {
+    const seeded = () => {
+      const db = openDatabase(':memory:', { seed: (d) => seedDemo(d, demoLogins()) })
+      const drawn = demoPictures(db)
+      db.close()
+      return drawn
+    }
+    const drawn = seeded()
+    const bodies = [...drawn.values()].map((p) => p.body.toString('base64'))
+    expect(new Set(bodies).size).toBe(drawn.size)
+    for (const [name, { body }] of drawn) {
+      if (typeof body !== 'string') continue
+      // the only words are a banner's slogan; no picture reads "No. 12" or "水育课程"
+      const words = [...body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+      expect(words.join(''), name).not.toMatch(/\d|No\./)
+      expect(words.length, name).toBe(name.startsWith('banner-') ? 1 : 0)
+    }
+    // drawn at start: a centre made afresh shows the same pictures
+    expect([...seeded()].map(([n, p]) => [n, p.body.toString('base64')])).toEqual([...drawn].map(([n, p]) => [n, p.body.toString('base64')]))
   })
 
   // names of the object prototype once answered 500, and every new name was drawn and kept

@@ -21,11 +21,37 @@ function clientIsStale(): boolean {
   return Math.max(...sources.map(newestChange)) > statSync(built).mtimeMs
 }
 
+type LogRecord = { msg?: unknown; req?: { method?: string; path?: string }; res?: { statusCode?: number }; responseTime?: number }
+
+/** One short line a request and its answer: "GET /api/User/AppLogin" and "→ 200 (12 ms)". */
+function requestLine(log: LogRecord): string {
+  if (log.req) return `${log.req.method} ${log.req.path}`
+  if (log.res) return `→ ${log.res.statusCode} (${Math.round(log.responseTime ?? 0)} ms)`
+  return String(log.msg ?? '')
+}
+
+/**
+ * Where the request log goes: pretty lines in development, JSON lines in production (or where the
+ * dev dependencies are not installed); LOG=0 turns it off.
+ */
+async function requestLog(): Promise<{ write(line: string): void } | undefined> {
+  if (process.env.LOG === '0') return undefined
+  if (process.env.NODE_ENV === 'production') return process.stdout
+  try {
+    const { default: pretty } = await import('pino-pretty')
+    return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', hideObject: true, messageFormat: requestLine })
+  } catch {
+    // an install without dev dependencies has no pino-pretty
+    return process.stdout
+  }
+}
+
 async function main() {
   if (clientIsStale()) {
     console.log('正在构建客户端（npx vite build）…')
     execFileSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
   }
+  const logStream = await requestLog()
   const port = Number(process.env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`)
   const server = await startServer({
@@ -33,7 +59,8 @@ async function main() {
     port,
     dbFile: process.env.DB_FILE || undefined,
     reset: process.argv.includes('--reset'),
-    logRequests: true,
+    logRequests: logStream !== undefined,
+    logStream,
   })
   const [first, second] = demoLogins()
   console.log(`\nWena 中心服务已启动：${server.url}`)

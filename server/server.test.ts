@@ -62,6 +62,18 @@ describe('the request log', () => {
     expect(log).toContain('/api/User/ChangePassword')
     for (const secret of ['hunter22', 'Password=', 'secret-one', '20190001', '?']) expect(log).not.toContain(secret)
   })
+
+  it('starts without a line of its own, so that the banner comes first', async () => {
+    const lines: string[] = []
+    const server = await startServer({ dbFile: ':memory:', port: 0, distDir: dist, logRequests: true, logStream: { write: (line) => lines.push(line) } })
+    try {
+      expect(lines).toEqual([])
+      await fetch(`${server.url}/api/User/IsShowAgreement`)
+      expect(lines.join('')).toContain('/api/User/IsShowAgreement')
+    } finally {
+      await server.close()
+    }
+  })
 })
 
 describe('startServer', () => {

@@ -12,16 +12,20 @@ import {
   type CredentialStore,
 } from './platform'
 import { runsNatively } from './platform/native/detect'
-import { deviceModelSetting, type ApiSetting } from './net/config'
+import { configuredApiUrl, deviceModelSetting, type ApiSetting } from './net/config'
 import './styles.css'
+
+const originOf = (url: string): string[] => (url ? [new URL(url).origin] : [])
 
 /** The phone's own facilities inside the native shell; in a browser the web ones stay. */
 async function installFacilities(stopWebEvents: () => void): Promise<void> {
   const model = deviceModelSetting()
   if (runsNatively()) {
     try {
-      const { installNativePlatform } = await import('./platform/native')
-      await installNativePlatform({ modelSetting: model, stopWebEvents })
+      const { installNativePlatform, policyPictureOrigins } = await import('./platform/native')
+      // the server's own origin, and those the page's policy admits its pictures from
+      const downloadOrigins = () => [...originOf(configuredApiUrl()), ...policyPictureOrigins(document)]
+      await installNativePlatform({ modelSetting: model, stopWebEvents, downloadOrigins })
       return
     } catch {
       // a shell whose native side does not start still runs on the web facilities

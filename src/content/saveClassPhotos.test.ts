@@ -3,12 +3,13 @@ import { saveClassPhotos, type ClassPhotoSaving } from './saveClassPhotos'
 
 const JPEG = [0xff, 0xd8, 0xff, 0xdb, 0, 4, 1, 2, 0xff, 0xda, 0, 2, 9, 0xff, 0xd9]
 
-function fakeIO(failing: ReadonlySet<string> = new Set()) {
+function fakeIO(failing: ReadonlySet<string> = new Set(), reports: readonly number[] = []) {
   const seen: string[] = []
   const album: File[][] = []
   const io: ClassPhotoSaving = {
-    async download(url, name) {
+    async download(url, name, onProgress) {
       seen.push(`download ${url} as ${name}`)
+      for (const fraction of reports) onProgress?.(fraction)
       return failing.has(url) ? undefined : new File([new Uint8Array(JPEG)], name, { type: 'image/jpeg' })
     },
     async saveToAlbum(files) {
@@ -47,6 +48,20 @@ describe('saving every photo of a class', () => {
     expect(album).toHaveLength(1)
     expect(album[0].map((f) => f.name)).toEqual([t[0], t[2], t[3]].map((v) => `IMG_20190429_000000_${v}.jpeg`))
     expect(new TextDecoder('latin1').decode(await album[0][0].arrayBuffer())).toContain('2019:04:29 00:00:00')
+  })
+
+  it('shows how far the current download has come, as a share of the whole', async () => {
+    const { io, seen } = fakeIO(new Set(), [0.1, 0.11, 0.5, 1])
+    await saveClassPhotos(photos(4), '2019-04-29', io)
+    expect(seen.filter((s) => s.startsWith('progress')).slice(0, 5)).toEqual([
+      'progress 正在保存 0/4',
+      // 0.11 of the first photo is still 2% of four: no second update for it
+      'progress 正在保存 0/4（2%）',
+      'progress 正在保存 0/4（12%）',
+      'progress 正在保存 0/4（25%）',
+      'progress 正在保存 1/4',
+    ])
+    expect(seen.filter((s) => s.startsWith('progress')).at(-2)).toBe('progress 正在保存 4/4')
   })
 
   it.each([

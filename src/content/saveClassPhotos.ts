@@ -1,6 +1,7 @@
 // "保存本节全部照片": every photo of one class saved as a single one is (downloaded into the app's
 // file space as test<t>.jpeg, the album given a copy dated on the class day), one after another,
-// with a progress toast when there are more than three.
+// with a progress toast when there are more than three, which also follows each download's bytes
+// where the platform reports them.
 
 import { dialogs, files, type ProgressToast } from '../platform'
 import { datedAlbumCopy } from '../shell/datedPhoto'
@@ -10,7 +11,7 @@ export const SAVE_ALL_ACTION = '保存本节全部照片'
 export const PROGRESS_FROM = 4
 
 export interface ClassPhotoSaving {
-  download(url: string, name: string): Promise<File | undefined>
+  download(url: string, name: string, onProgress?: (fraction: number) => void): Promise<File | undefined>
   /** Hands the copies to the phone's album at once, so that one share sheet takes them all. */
   saveToAlbum(files: File[]): Promise<void>
   toast(text: string): void
@@ -19,7 +20,8 @@ export interface ClassPhotoSaving {
   today?: Date
 }
 
-const progressText = (done: number, total: number) => `正在保存 ${done}/${total}`
+const progressText = (done: number, total: number, percent?: number) =>
+  percent === undefined ? `正在保存 ${done}/${total}` : `正在保存 ${done}/${total}（${percent}%）`
 
 export function savedText(saved: number, total: number): string {
   if (saved === 0) return '图片保存失败，请稍后再试'
@@ -34,7 +36,15 @@ export async function saveClassPhotos(addresses: readonly string[], classTime: s
   for (const [i, address] of addresses.entries()) {
     // one name a photo in the app's file space, also for downloads within one millisecond
     t = Math.max(Date.now(), t + 1)
-    const file = await io.download(address, `test${t}.jpeg`)
+    // the share of the whole saving, as the current photo comes in
+    let shown = -1
+    const onProgress = progress
+      ? (fraction: number) => {
+          const percent = Math.floor(((i + Math.min(Math.max(fraction, 0), 1)) / addresses.length) * 100)
+          if (percent !== shown) progress.update(progressText(i, addresses.length, (shown = percent)))
+        }
+      : undefined
+    const file = await io.download(address, `test${t}.jpeg`, onProgress)
     // a file the browser can no longer read counts as a failed download
     const copy = file && (await datedAlbumCopy(file, t, classTime, io.today).catch(() => undefined))
     if (copy) copies.push(copy)
@@ -48,7 +58,7 @@ export async function saveClassPhotos(addresses: readonly string[], classTime: s
 /** The platform's download, album, toast and progress toast. */
 export function platformPhotoSaving(): ClassPhotoSaving {
   return {
-    download: (url, name) => files().download(url, name),
+    download: (url, name, onProgress) => files().download(url, name, onProgress),
     async saveToAlbum(list) {
       const f = files()
       if (f.saveAllToAlbum) return f.saveAllToAlbum(list)

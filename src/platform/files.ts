@@ -4,9 +4,10 @@ import { browserHandOver, handOverFiles } from './handOver'
 export interface Files {
   /**
    * Fetches the address into the app's file space under `name`. Resolves with the file once it is
-   * there, or with nothing when the download failed.
+   * there, or with nothing when the download failed. `onProgress` hears the share of the file
+   * received so far (0 to 1), where the platform reports it.
    */
-  download(url: string, name: string): Promise<File | undefined>
+  download(url: string, name: string, onProgress?: (fraction: number) => void): Promise<File | undefined>
   /** Hands a file to the phone's photo album; how the album takes it is not reported. */
   saveToAlbum(file: File): Promise<void>
   /** Several files at once (one share sheet takes them all); where missing, each goes alone. */

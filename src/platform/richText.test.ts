@@ -60,7 +60,7 @@ describe('sanitizeRichText', () => {
   })
 
   it('darkens a faint colour of a font element too', () => {
-    expectDarkenedFrom(parse('<font color="#78cfea">蓝色</font>').querySelector('font')?.getAttribute('color'), [120, 207, 234])
+    expectDarkenedFrom(parse('<font color="#78cfea">蓝色</font>').querySelector<HTMLElement>('font')?.getAttribute('color'), [120, 207, 234])
   })
 
   it.each([

@@ -1,10 +1,11 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { AppPlugin } from '@capacitor/app'
 import type { DevicePlugin } from '@capacitor/device'
+import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { MediaPlugin } from '@capacitor-community/media'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
 import { createBrowserDevice } from '../device'
 import { createBrowserFiles } from '../files'
 import type { Platform } from '../index'
@@ -24,11 +25,12 @@ export interface NativeRuntime {
 
 export interface NativePlugins {
   preferences: PreferencesPlugin
-  secureStorage: SecureStoragePluginPlugin
+  secureStorage: SecureStoragePlugin
   app: AppPlugin
   network: NetworkPlugin
   device: DevicePlugin
   filesystem: FilesystemPlugin
+  fileTransfer: FileTransferPlugin
   media: MediaPlugin
 }
 
@@ -37,16 +39,23 @@ export interface NativeOptions {
   modelSetting?: string
   /** Ends the page's own pause and resume once the app's take their place. */
   stopWebEvents?: () => void
+  /**
+   * The origins the native download may fetch from (the server's, and those its pictures come
+   * from), asked at each download.
+   * @default none: every native download is refused
+   */
+  downloadOrigins?: () => Iterable<string>
 }
 
 // the names under which the plugins register with the native bridge
 const NAMES = {
   preferences: 'Preferences',
-  secureStorage: 'SecureStoragePlugin',
+  secureStorage: 'SecureStorage',
   app: 'App',
   network: 'Network',
   device: 'Device',
   filesystem: 'Filesystem',
+  fileTransfer: 'FileTransfer',
   media: 'Media',
 } as const satisfies Record<keyof NativePlugins, string>
 
@@ -67,9 +76,12 @@ export async function chooseNativePlatform(runtime: NativeRuntime, plugins: Nati
       model: options.modelSetting ?? (has('device') ? await nativeModel(plugins.device) : undefined),
     })
   }
-  if (has('filesystem') || has('media')) {
+  const downloads = has('fileTransfer') && has('filesystem')
+  if (downloads || has('media')) {
     parts.files = createNativeFiles(createBrowserFiles(), {
-      filesystem: has('filesystem') ? plugins.filesystem : undefined,
+      transfer: downloads ? plugins.fileTransfer : undefined,
+      filesystem: downloads ? plugins.filesystem : undefined,
+      origins: options.downloadOrigins ?? (() => []),
       media: has('media') ? plugins.media : undefined,
       needsAlbum: runtime.getPlatform() === 'android',
     })

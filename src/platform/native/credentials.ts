@@ -1,25 +1,22 @@
-import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin'
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { CredentialStore } from '../credentials'
 
-// JSON with every character past ASCII escaped, which each side of the plugin keeps unchanged
-const asciiJson = (value: unknown): string =>
-  JSON.stringify(value ?? null).replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
-
 /** Protected credential storage in the phone's Keychain (iOS) or Keystore (Android). */
-export function createKeychainCredentials(plugin: SecureStoragePluginPlugin): CredentialStore {
+export function createKeychainCredentials(plugin: SecureStoragePlugin): CredentialStore {
   return {
     async get(name) {
       try {
-        const { value } = await plugin.get({ key: name })
-        return JSON.parse(value) as unknown
+        const value = await plugin.getItem(name)
+        return value === null ? undefined : (JSON.parse(value) as unknown)
       } catch {
-        // the plugin refuses a key it does not hold: nothing was remembered
+        // an unreadable entry (a key store reset by the phone) means nothing was remembered
         return undefined
       }
     },
     async set(name, value) {
       try {
-        await plugin.set({ key: name, value: asciiJson(value) })
+        // the plugin keeps any text as it was given (UTF-8 on both phones)
+        await plugin.setItem(name, JSON.stringify(value ?? null))
       } catch {
         // nothing is remembered when the key store refuses; the login still works
         return

@@ -1,4 +1,5 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
+import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { MediaPlugin } from '@capacitor-community/media'
 import type { Files } from '../files'
 
@@ -23,13 +24,52 @@ async function dataUrl(file: File): Promise<string> {
   return `data:${file.type || typeOf(file.name)};base64,${btoa(text)}`
 }
 
+/**
+ * Whether the native download may fetch the address: `https:` on one of the origins given. The
+ * phone's own HTTP knows no page policy, so an address from an answer could otherwise reach any
+ * host the phone reaches, its own local services among them.
+ */
+export function downloadAllowed(url: string, origins: Iterable<string>): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password) return false
+  for (const origin of origins) if (origin === parsed.origin) return true
+  return false
+}
+
+/**
+ * The `https:` origins the page's own policy admits pictures from (its `img-src`): where the
+ * centre's pictures may lie beside its server.
+ */
+export function policyPictureOrigins(doc: Pick<Document, 'querySelector'>): string[] {
+  const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? ''
+  const sources = /(?:^|;)\s*img-src\s+([^;]*)/i.exec(policy)?.[1].trim().split(/\s+/) ?? []
+  return sources.flatMap((s) => {
+    try {
+      const url = new URL(s)
+      return url.protocol === 'https:' ? [url.origin] : []
+    } catch {
+      // keywords such as 'self' and schemes such as data: name no origin
+      return []
+    }
+  })
+}
+
 export interface NativeFilesOptions {
-  /** The filesystem plugin for the download; without it the web download stays. */
+  /** The file-transfer plugin for the download; without it (or the filesystem) the web download stays. */
+  transfer?: FileTransferPlugin
+  /** The filesystem plugin: where the download lies in the app's data directory. */
   filesystem?: FilesystemPlugin
   /** The media plugin for the album; without it the web hand-over stays. */
   media?: MediaPlugin
   /** Android saves into a named album; iOS into the camera roll. */
   needsAlbum: boolean
+  /** The origins the download may fetch from, asked at each download. */
+  origins: () => Iterable<string>
 }
 
 /**
@@ -37,18 +77,31 @@ export interface NativeFilesOptions {
  * and the hand-over to the photo album through the media plugin.
  */
 export function createNativeFiles(web: Files, options: NativeFilesOptions): Files {
-  const { filesystem, media } = options
+  const { transfer, filesystem, media } = options
   // where each downloaded file lies on the phone, so the album takes it from there
   const onPhone = new WeakMap<File, string>()
 
-  async function download(url: string, name: string): Promise<File | undefined> {
-    if (!filesystem) return web.download(url, name)
+  async function download(url: string, name: string, onProgress?: (fraction: number) => void): Promise<File | undefined> {
+    if (!transfer || !filesystem) return web.download(url, name, onProgress)
+    // an address off the allowed origins fails like a download that did not come
+    if (!downloadAllowed(url, options.origins())) return undefined
     try {
-      const { path, blob } = await filesystem.downloadFile({ url, path: name, directory: Directory.Data })
+      const { uri } = await filesystem.getUri({ path: name, directory: Directory.Data })
+      const listener = onProgress
+        ? await transfer.addListener('progress', (p) => {
+            if (p.url === url && p.lengthComputable && p.contentLength > 0) onProgress(Math.min(1, p.bytes / p.contentLength))
+          })
+        : undefined
+      let result
+      try {
+        result = await transfer.downloadFile({ url, path: uri, progress: onProgress !== undefined })
+      } finally {
+        await listener?.remove()
+      }
       // the phone answers with the path alone; the file is read back from there
-      const data = blob ?? (await filesystem.readFile({ path: name, directory: Directory.Data })).data
+      const data = result.blob ?? (await filesystem.readFile({ path: name, directory: Directory.Data })).data
       const file = new File([typeof data === 'string' ? fromBase64(data) : data], name, { type: typeOf(name) })
-      if (path) onPhone.set(file, path)
+      onPhone.set(file, result.path ?? uri)
       return file
     } catch {
       // an unreachable address or a full disk is a failed download like a refused one

@@ -1,11 +1,12 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
+import { FileTransfer } from '@capacitor/file-transfer'
 import { Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
 import { installPlatform } from '../index'
 import { chooseNativePlatform, type NativeOptions } from './choose'
 
@@ -13,10 +14,20 @@ import { chooseNativePlatform, type NativeOptions } from './choose'
 export async function installNativePlatform(options: NativeOptions = {}): Promise<void> {
   const parts = await chooseNativePlatform(
     Capacitor,
-    { preferences: Preferences, secureStorage: SecureStoragePlugin, app: App, network: Network, device: Device, filesystem: Filesystem, media: Media },
+    {
+      preferences: Preferences,
+      secureStorage: SecureStorage,
+      app: App,
+      network: Network,
+      device: Device,
+      filesystem: Filesystem,
+      fileTransfer: FileTransfer,
+      media: Media,
+    },
     options,
   )
   installPlatform(parts)
 }
 
 export type { NativeOptions }
+export { policyPictureOrigins } from './files'

@@ -2,29 +2,39 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppWeb } from '@capacitor/app/dist/esm/web'
 import { DeviceWeb } from '@capacitor/device/dist/esm/web'
+import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web'
 import { MediaWeb } from '@capacitor-community/media/dist/esm/web'
 import { NetworkWeb } from '@capacitor/network/dist/esm/web'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
-import { SecureStoragePluginWeb } from 'capacitor-secure-storage-plugin/dist/esm/web'
 import { installVisibilityEvents, onContainerEvent } from '../container'
 import type { Platform } from '../index'
 import { createFrameScope } from '../scope'
 import { Directory } from '@capacitor/filesystem'
-import { chooseNativePlatform, type NativePlugins, type NativeRuntime } from './choose'
+import { chooseNativePlatform, type NativeOptions, type NativePlugins, type NativeRuntime } from './choose'
+import { downloadAllowed, policyPictureOrigins } from './files'
 import { runsNatively } from './detect'
 
-const ALL = ['Preferences', 'SecureStoragePlugin', 'App', 'Network', 'Device', 'Filesystem', 'Media']
+const ALL = ['Preferences', 'SecureStorage', 'App', 'Network', 'Device', 'Filesystem', 'FileTransfer', 'Media']
+
+// these two packages export no path to their web implementations: they are taken from the files
+const webModules = import.meta.glob<{ FileTransferWeb: new () => FileTransferPlugin }>('/node_modules/@capacitor/file-transfer/dist/web-*.js', { eager: true })
+const { FileTransferWeb } = Object.values(webModules)[0]
+const { SecureStorageWeb } = await import('../../../node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js')
 
 let plugins: NativePlugins
 beforeEach(() => {
+  // the web transfer would write through the page's filesystem plugin under the phone's full path,
+  // which the web filesystem cannot make; it answers with the file instead, as on a phone
+  vi.spyOn(FileTransferWeb.prototype as unknown as { isFilesystemAvailable(): boolean }, 'isFilesystemAvailable').mockReturnValue(false)
   plugins = {
     preferences: new PreferencesWeb(),
-    secureStorage: new SecureStoragePluginWeb(),
+    secureStorage: new SecureStorageWeb(),
     app: new AppWeb(),
     network: new NetworkWeb(),
     device: new DeviceWeb(),
     filesystem: new FilesystemWeb(),
+    fileTransfer: new FileTransferWeb(),
     media: new MediaWeb(),
   }
 })
@@ -113,7 +123,16 @@ describe('the remembered login in the key store', () => {
     const login = { amount: '20190001', password: '密码&#+% 1', isRemember: true }
     await credentials?.set('LoginInfo', login)
     expect(await credentials?.get('LoginInfo')).toEqual(login)
-    expect(JSON.stringify(localStorage)).not.toContain('20190001')
+    // the key store holds the text as given, with no escaping of its own
+    expect(await plugins.secureStorage.getItem('LoginInfo')).toBe(JSON.stringify(login))
+  })
+
+  it('reads an entry it cannot parse as nothing remembered, and takes a refused write quietly', async () => {
+    const { credentials } = await chooseNativePlatform(runtime(true), plugins)
+    await plugins.secureStorage.setItem('LoginInfo', '{broken')
+    expect(await credentials?.get('LoginInfo')).toBeUndefined()
+    vi.spyOn(plugins.secureStorage, 'setItem').mockRejectedValueOnce(new Error('osError'))
+    await expect(credentials?.set('LoginInfo', { amount: '1' })).resolves.toBeUndefined()
   })
 })
 
@@ -159,6 +178,7 @@ describe('pause and resume from the app plugin', () => {
 })
 
 describe('the download and the album', () => {
+  const centre: NativeOptions = { downloadOrigins: () => ['https://centre.test'] }
   const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])
   // the media plugin has no web implementation: its calls are recorded, its albums kept here
   function albums() {
@@ -174,11 +194,11 @@ describe('the download and the album', () => {
   ])('$platform: downloads into the data directory and hands that file to the album', async ({ platform, album }) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(photo, { headers: { 'content-type': 'image/jpeg' } })))
     const savePhoto = albums()
-    const { files } = await chooseNativePlatform(runtime(true, ALL, platform), plugins)
+    const { files } = await chooseNativePlatform(runtime(true, ALL, platform), plugins, centre)
     const file = await files?.download('https://centre.test/files/photo-1.jpeg', 'test1766476800000.jpeg')
     expect([file?.name, file?.type, new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual(['test1766476800000.jpeg', 'image/jpeg', photo])
     // the file lies in the app's data directory
-    const { uri } = await plugins.filesystem.stat({ path: 'test1766476800000.jpeg', directory: Directory.Data })
+    const { uri } = await plugins.filesystem.getUri({ path: 'test1766476800000.jpeg', directory: Directory.Data })
     if (file) await files?.saveToAlbum(file)
     expect(savePhoto.mock.calls).toEqual([[{ path: uri, albumIdentifier: album, fileName: 'test1766476800000' }]])
     // the album is made once and found after that
@@ -187,10 +207,10 @@ describe('the download and the album', () => {
   })
 
   it('reads a download back from the phone, where the plugin answers with the path alone', async () => {
-    vi.spyOn(plugins.filesystem, 'downloadFile').mockResolvedValue({ path: 'file:///data/user/0/app/files/d.jpeg' })
+    vi.spyOn(plugins.fileTransfer, 'downloadFile').mockResolvedValue({ path: 'file:///data/user/0/app/files/d.jpeg' })
     const readFile = vi.spyOn(plugins.filesystem, 'readFile').mockResolvedValue({ data: btoa(String.fromCharCode(...photo)) })
     const savePhoto = albums()
-    const { files } = await chooseNativePlatform(runtime(true, ALL, 'ios'), plugins)
+    const { files } = await chooseNativePlatform(runtime(true, ALL, 'ios'), plugins, centre)
     const file = await files?.download('https://centre.test/files/photo-1.jpeg', 'd.jpeg')
     expect(readFile).toHaveBeenCalledWith({ path: 'd.jpeg', directory: Directory.Data })
     expect(new Uint8Array((await file?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(photo)
@@ -198,8 +218,60 @@ describe('the download and the album', () => {
     expect(savePhoto.mock.calls[0][0]?.path).toBe('file:///data/user/0/app/files/d.jpeg')
   })
 
-  it('a download that fails resolves with nothing', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+  it.each([
+    { name: 'an unreachable server', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { name: 'a refused address', answer: async () => new Response('', { status: 404 }) },
+  ])('a download that fails resolves with nothing: $name', async ({ answer }) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    const { files } = await chooseNativePlatform(runtime(true), plugins, centre)
+    expect(await files?.download('https://centre.test/files/photo-1.jpeg', 'a.jpeg')).toBeUndefined()
+  })
+
+  it('reports how far a download has come, and ends its listener after it', async () => {
+    const body = new Uint8Array(4000).fill(7)
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-type': 'image/jpeg', 'content-length': '4000' } })))
+    const { files } = await chooseNativePlatform(runtime(true), plugins, centre)
+    const seen: number[] = []
+    const file = await files?.download('https://centre.test/files/photo-1.jpeg', 'p.jpeg', (f) => seen.push(f))
+    expect(file?.size).toBe(4000)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.at(-1)).toBe(1)
+    // a later download hears nothing through the earlier one's listener
+    const heard = seen.length
+    await files?.download('https://centre.test/files/photo-2.jpeg', 'q.jpeg', () => undefined)
+    expect(seen).toHaveLength(heard)
+  })
+
+  it.each([
+    { name: 'plain http on the server', url: 'http://centre.test/files/photo-1.jpeg' },
+    { name: 'another host', url: 'https://elsewhere.test/files/photo-1.jpeg' },
+    { name: 'another port of the server', url: 'https://centre.test:8443/files/photo-1.jpeg' },
+    { name: "the phone's own loopback", url: 'https://127.0.0.1/files/photo-1.jpeg' },
+    { name: 'a login in the address', url: 'https://user:pw@centre.test/files/photo-1.jpeg' },
+    { name: 'a relative address', url: '/files/photo-1.jpeg' },
+    { name: 'a file address', url: 'file:///data/user/0/app/files/LoginInfo' },
+  ])('refuses $name like a failed download, without fetching it', async ({ url }) => {
+    const fetched = vi.fn(async () => new Response(photo))
+    vi.stubGlobal('fetch', fetched)
+    const transfer = vi.spyOn(plugins.fileTransfer, 'downloadFile')
+    const { files } = await chooseNativePlatform(runtime(true), plugins, centre)
+    expect(await files?.download(url, 'x.jpeg')).toBeUndefined()
+    expect(transfer).not.toHaveBeenCalled()
+    expect(fetched).not.toHaveBeenCalled()
+  })
+
+  it('takes the picture origins of the page policy, and refuses everything without origins', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(photo)))
+    const meta = document.createElement('meta')
+    meta.httpEquiv = 'Content-Security-Policy'
+    meta.content = "default-src 'self'; img-src 'self' data: blob: https://pictures.centre.test http://plain.test; connect-src https://api.test"
+    document.head.append(meta)
+    try {
+      expect(policyPictureOrigins(document)).toEqual(['https://pictures.centre.test'])
+    } finally {
+      meta.remove()
+    }
+    expect(downloadAllowed('https://pictures.centre.test/a.jpeg', ['https://pictures.centre.test'])).toBe(true)
     const { files } = await chooseNativePlatform(runtime(true), plugins)
     expect(await files?.download('https://centre.test/files/photo-1.jpeg', 'a.jpeg')).toBeUndefined()
   })
