@@ -44,6 +44,33 @@ describe('the policy in index.html', () => {
     expect(html).not.toContain('frame-ancestors')
   })
 
+  const directives = (html: string) =>
+    new Map(/content="([^"]*)"/.exec(html)![1].replace(/&quot;/g, '"').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+  const built = (apiOrigin: string | null) => directives(hook(contentSecurityPolicyMeta(apiOrigin).transformIndexHtml).call(context, page('<script>1</script>')) as string)
+  const ANYWHERE = ['https:', 'http://127.0.0.1:*', 'http://localhost:*']
+
+  it.each([
+    ['by default, wherever config.json may put the server', null, ANYWHERE],
+    ['narrowed by API_ORIGIN to that one server', 'https://wena.example', ['https://wena.example']],
+  ])('admits the centre server %s, for connections, pictures and media', (_what, apiOrigin, server) => {
+    const policy = built(apiOrigin)
+    expect(policy.get('connect-src')).toEqual(["'self'", ...server])
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...server])
+    expect(policy.get('media-src')).toEqual(["'self'", 'blob:', ...server])
+  })
+
+  it('keeps scripts, plugins, the base address and forms to the page alike, wherever the server is', () => {
+    const [anywhere, narrowed] = [built(null), built('https://wena.example')]
+    const [hash] = inlineScriptHashes('<script>1</script>')
+    for (const policy of [anywhere, narrowed]) {
+      expect(policy.get('default-src')).toEqual(["'self'"])
+      expect(policy.get('script-src')).toEqual(["'self'", `'${hash}'`])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('base-uri')).toEqual(["'self'"])
+      expect(policy.get('form-action')).toEqual(["'self'"])
+    }
+  })
+
   it('refuses a page that has lost its meta tag', () => {
     expect(() => write.call(context, '<head></head>')).toThrow(/lost its Content-Security-Policy meta tag/)
   })

@@ -40,7 +40,9 @@ export function vantIconsWithoutFont(): Plugin {
 
 // Writes the page's Content-Security-Policy into the meta tag of index.html, from the policy the
 // stand-in server sends as a header, with the hash of every inline script of the page as built.
-// API_ORIGIN names the centre server when it is not the page's own origin.
+// The server is wherever the deployment's config.json says, so by default the tag admits any
+// https origin and the loopback for connections, pictures and media; API_ORIGIN at build time
+// narrows those to the one centre server. Scripts stay the page's own either way.
 export function contentSecurityPolicyMeta(apiOrigin = process.env.API_ORIGIN || null): Plugin {
   return {
     name: 'wena:content-security-policy',

@@ -38,3 +38,12 @@ export async function reachConfirmation(page: Page, options: { chooseTeacher?: (
   }
   throw new Error('no slot of the coming week could be booked')
 }
+
+/** On the open confirmation window: "确定预约", "确定" in its dialog, then "预约成功" shows. */
+export async function saveBooking(page: Page): Promise<void> {
+  const confirmation = win(page, 'keYu_Win')
+  await settled(confirmation)
+  await confirmation.getByRole('button', { name: '确定预约' }).click()
+  await page.locator('.van-dialog', { hasText: '确定预约？' }).getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-toast', { hasText: '预约成功' }).waitFor()
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import type { Download, Locator, Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { reachConfirmation } from './bookingSteps'
+import { reachConfirmation, saveBooking } from './bookingSteps'
 import { distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
 
 // "加入日历" after a booking and from its booked row, against the stand-in server: the calendar
@@ -108,11 +108,8 @@ describe('"加入日历": the booking in the phone\'s calendar', () => {
     await home(page).getByRole('tab', { name: '首页' }).click()
     await home(page).locator('[data-frame="icon0"]').getByRole('button', { name: '立即预约' }).first().click()
     await reachConfirmation(page)
+    await saveBooking(page)
     const confirmation = win(page, 'keYu_Win')
-    await settled(confirmation)
-    await confirmation.getByRole('button', { name: '确定预约' }).click()
-    await page.locator('.van-dialog', { hasText: '确定预约？' }).getByRole('button', { name: '确定' }).click()
-    await page.locator('.van-toast', { hasText: '预约成功' }).waitFor()
     // the orders window comes 2000 ms later; the back action returns to the confirmation
     await win(page, 'myFu_Win').waitFor({ timeout: 4000 })
     await page.goBack()

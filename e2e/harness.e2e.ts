@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
-import { findChromium } from './harness'
+import { findChromium, launchPhone, scriptSigns, serveDist, watchProblems, type Phone, type Served } from './harness'
 
 let tmp: string
 
@@ -47,5 +47,47 @@ describe('findChromium', () => {
     ['no browser at all', () => ({ PATH: tmp }), /No Chromium found.*apt-get install -y chromium/],
   ])('refuses %s with a clear message', (_, env, message) => {
     expect(() => findChromium(env(), join(tmp, 'none'))).toThrow(message)
+  })
+})
+
+describe('what the harness counts as a problem of the page', () => {
+  let served: Served
+  let phone: Phone
+  const problems: string[] = []
+
+  beforeAll(async () => {
+    const dir = join(tmp, 'page')
+    mkdirSync(dir)
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self'; connect-src 'self'"><body><div id="live"></div>`,
+    )
+    served = await serveDist({ dir })
+    phone = await launchPhone()
+    await watchProblems(phone.page, problems)
+    await phone.page.goto(served.url)
+  })
+
+  afterAll(async () => {
+    await phone?.browser.close()
+    await served?.close()
+  })
+
+  it.each([
+    ['a handler parsed into an inert document, as the sanitiser does', `new DOMParser().parseFromString('<img src="x" onerror="1">', 'text/html')`, [], []],
+    ['a handler in a template', `document.createElement('template').innerHTML = '<img src="x" onerror="1">'`, [], []],
+    ['a handler drawn on the live page', `document.getElementById('live').innerHTML = '<img src="x" onerror="1">'`, [/^CSP: <img> script-src-attr refused inline script$/], [/^<img onerror=/]],
+    ['a script address on the live page', `document.getElementById('live').innerHTML = '<a href="javascript:void 0">a</a>'`, [], [/^<a href="javascript:/]],
+    ['a request the policy refuses', `fetch('http://localhost:9/x').catch(() => 0)`, [/^CSP: connect-src refused http:\/\/localhost:9\/x$/], []],
+  ])('%s', async (_what, code, reported, signs) => {
+    problems.length = 0
+    await phone.page.evaluate((code) => {
+      document.getElementById('live')!.replaceChildren()
+      return (0, eval)(code) as unknown
+    }, code)
+    // reports arrive as tasks after the fact: give the quiet cases the same time to show one
+    await phone.page.waitForTimeout(300)
+    expect(problems).toEqual(reported.map((r) => expect.stringMatching(r)))
+    expect(await scriptSigns(phone.page)).toEqual(signs.map((r) => expect.stringMatching(r)))
   })
 })

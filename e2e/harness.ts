@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -93,28 +93,108 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export interface StandInSession {
   readonly server: Served
   readonly phone: Phone
-  /** Page errors and breaches of the page's Content-Security-Policy seen so far; a test ends by expecting none. */
+  /**
+   * Page errors and breaches of the page's Content-Security-Policy seen during the current test
+   * (emptied before each one); a test ends by expecting none.
+   */
   readonly problems: string[]
 }
 
-/** Collects page errors and what the browser refused under the page's Content-Security-Policy. */
-export function watchProblems(page: Page, problems: string[]): void {
+/** What a `securitypolicyviolation` event says, read in the page. */
+interface PolicyReport {
+  directive: string
+  blocked: string
+  disposition: string
+  /** the element the report was fired at, or '' when it was fired at the document */
+  element: string
+}
+
+const POLICY_REPORT_BINDING = '__wenaPolicyReport'
+
+/**
+ * Whether a policy report concerns the live page. Chromium (156 and later) checks an inline event
+ * handler when the attribute is set, also on an element of an inert document, such as the one the
+ * rich-text sanitiser parses into: that report is fired at the live document with the directive
+ * script-src-attr, while a handler set on an element of the live page is reported at that element.
+ * The console line is the same for both, so only the event tells them apart. A handler that would
+ * reach the live page from elsewhere is still caught by the look at the drawn DOM.
+ */
+export function concernsLivePage(report: Pick<PolicyReport, 'directive' | 'element'>): boolean {
+  return report.directive !== 'script-src-attr' || report.element !== ''
+}
+
+const describeReport = (r: PolicyReport) =>
+  `CSP: ${r.element ? `<${r.element}> ` : ''}${r.directive} refused ${r.blocked === 'inline' ? 'inline script' : r.blocked || 'an address'}${r.disposition === 'report' ? ' (report only)' : ''}`
+
+/**
+ * Collects page errors and what the browser refused under the page's Content-Security-Policy,
+ * from its `securitypolicyviolation` events (see `concernsLivePage`), and console errors about a
+ * policy the browser could not read as written.
+ */
+export async function watchProblems(page: Page, problems: string[]): Promise<void> {
   page.on('pageerror', (err) => problems.push(err.message))
+  // the violation lines themselves come as events; the rest are faults of the policy's text
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) problems.push(`CSP: ${msg.text()}`)
+    const text = msg.text()
+    if (msg.type() === 'error' && text.includes('Content Security Policy') && !text.includes('violates')) problems.push(`CSP: ${text}`)
+  })
+  await page.exposeFunction(POLICY_REPORT_BINDING, (report: PolicyReport) => {
+    if (concernsLivePage(report)) problems.push(describeReport(report))
+  })
+  // Playwright's init scripts are not held to the page's policy
+  await page.addInitScript((binding) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const send = (window as unknown as Record<string, (r: PolicyReport) => void>)[binding]
+        const element = e.target instanceof Element ? e.target.localName : ''
+        void send?.({ directive: e.effectiveDirective, blocked: e.blockedURI, disposition: e.disposition, element })
+      },
+      true,
+    )
+  }, POLICY_REPORT_BINDING)
+}
+
+/** Signs of hostile markup on the live page: event handler attributes and script addresses in the drawn DOM. */
+export function scriptSigns(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const scriptAddress = /^(javascript|vbscript):/i
+    for (const el of document.querySelectorAll('*')) {
+      for (const a of el.attributes) {
+        const value = a.value.replace(/[\s\u0000-\u001f]+/g, '')
+        if (a.name.toLowerCase().startsWith('on') || scriptAddress.test(value)) found.push(`<${el.localName} ${a.name}="${a.value.slice(0, 60)}">`)
+      }
+    }
+    return found
   })
 }
 
 /**
  * For a describe block: the stand-in server and a phone, started before its tests and closed
- * after them.
+ * after them. Each test starts with no problems, and ends with no script sign in the drawn page
+ * and no browser dialog opened.
  */
 export function useStandInPhone(opts: { log?: { write(line: string): void } } = {}): StandInSession {
   const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
+  const dialogs: string[] = []
   beforeAll(async () => {
     session.server = await startStandIn(opts)
     session.phone = await launchPhone()
-    watchProblems(session.phone.page, session.problems)
+    await watchProblems(session.phone.page, session.problems)
+    session.phone.page.on('dialog', (d) => {
+      dialogs.push(`${d.type()}: ${d.message()}`)
+      void d.dismiss()
+    })
+  })
+  beforeEach(() => {
+    session.problems.length = 0
+    dialogs.length = 0
+  })
+  afterEach(async () => {
+    const page = session.phone?.page
+    if (!page || page.isClosed()) return
+    expect({ scriptSigns: await scriptSigns(page), dialogs }).toEqual({ scriptSigns: [], dialogs: [] })
   })
   afterAll(async () => {
     await session.phone?.browser.close()

@@ -57,10 +57,11 @@ describe('start-up and login against the stand-in server', () => {
       return document.body.dataset.injected === 'yes'
     })
     expect(ran).toBe(false)
-    // the browser reports the refusal, once for the header's policy and once for the meta tag's;
-    // these are the only problems this test made
+    // the browser reports the refusal, once for the header's policy and once for the meta tag's,
+    // at the script element, after the fact; these are the only problems this test made
+    await expect.poll(() => problems.length - seen).toBe(2)
     const refused = problems.splice(seen)
-    expect(refused).toEqual([expect.stringMatching(/^CSP: .*inline script/), expect.stringMatching(/^CSP: .*inline script/)])
+    expect(refused).toEqual([expect.stringMatching(/^CSP: <script> .*inline script/), expect.stringMatching(/^CSP: <script> .*inline script/)])
   })
 
   it('logs in by itself after a reload', async () => {

@@ -1,6 +1,7 @@
 // The stand-in centre server: every endpoint of the protocol over SQLite, the demo pictures and
 // video, and the built client with a config.json that points it back here.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -183,6 +184,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   originOf = ownOrigin(app, publicUrl)
   await app.register(rateLimit, { global: false })
+  // A native shell, or the client served from elsewhere, calls from an origin of its own. The
+  // protocol carries no cookie or credential, so every origin may read the answers.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'] })
   const guard = loginGuard(app, opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.

@@ -112,6 +112,34 @@ describe('requests that no route answers get a refusal envelope with those heade
   })
 })
 
+describe('a client on another origin', () => {
+  const from = { origin: 'https://app.example' }
+
+  it('gets its preflight answered for any origin, without credentials', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/User/ChangePassword',
+      headers: { ...from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(String(res.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST'])
+    expect(res.headers['access-control-allow-headers']).toBe('content-type')
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+  })
+
+  it.each([
+    ['an API answer', '/api/Order/GetBanner', 200],
+    ['a demo picture, which the album saves by fetching it', '/files/pictures/banner-0.svg', 200],
+    ['a refusal', '/api/None', 404],
+  ])('may read %s', async (_what, url, status) => {
+    const res = await app.inject({ url, headers: from })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expectCommonHeaders(res.headers)
+  })
+})
+
 describe('the addresses the server gives out', () => {
   const evil = { host: 'evil.example' }
 

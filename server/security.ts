@@ -1,10 +1,21 @@
 // The page's Content-Security-Policy and the headers every answer carries. The policy is written
-// here once: the stand-in server sends it as a header, and the client's build (vite.config.ts)
-// writes the same text into the meta tag of index.html.
+// here once: the stand-in server sends it as a header naming its own origin, and the client's
+// build (vite.config.ts) writes it into the meta tag of index.html, admitting wherever config.json
+// puts the server.
 import { createHash } from 'node:crypto'
 
+/**
+ * Where config.json may put the centre server: any https address, or the stand-in server on this
+ * machine's loopback. In a native shell the page's origin is the app's own, never the server's.
+ */
+export const ANY_CENTRE_SERVER = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'] as const
+
 export interface PolicyOptions {
-  /** The centre server's origin, such as https://wena.example; null when it is the page's own. */
+  /**
+   * The centre server's origin, such as https://wena.example, where it is known (the stand-in
+   * server knows its own; API_ORIGIN names it to the build); null admits any that config.json
+   * may name (`ANY_CENTRE_SERVER`).
+   */
   apiOrigin: string | null
   /** 'sha256-…' of each inline script the page may run. */
   scriptHashes: readonly string[]
@@ -13,7 +24,7 @@ export interface PolicyOptions {
 }
 
 export function contentSecurityPolicy({ apiOrigin, scriptHashes, forMeta = false }: PolicyOptions): string {
-  const server = apiOrigin ? [apiOrigin] : []
+  const server = apiOrigin ? [apiOrigin] : ANY_CENTRE_SERVER
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes.map((h) => `'${h}'`)],
