@@ -282,28 +282,34 @@ const SCREENS: Screen[] = [
   },
 ]
 
-// the browser's default 16 px, and twice that, as a phone's largest text settings give
+// The specified colours by default, scanned for everything but text contrast, which they decide;
+// the darker colours of a phone set to increase contrast, scanned for everything; and twice the
+// browser's default 16 px, as a phone's largest text settings give, where no text may be cut.
 describe.each([
-  { text: 16, smallest: 0 },
-  { text: 32, smallest: 20 },
-])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), text at $text px', ({ text, smallest }) => {
+  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const },
+  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const },
+  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast }) => {
   const session = useStandInPhone()
+  const scanned = { contrast: contrast === 'more' }
+  const shot = pass.replace(/\s+/g, '-')
 
   it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
     const { page } = session.phone
     if (i === 0) {
       trackRequests(page)
       await setTextSize(page, text)
+      await page.emulateMedia({ contrast })
     }
     await open(page, session.server.url)
-    await screenshot(page, `a11y-${text}-${String(i + 1).padStart(2, '0')}-${name}`)
-    expect(await accessibilityProblems(page)).toEqual([])
+    await screenshot(page, `a11y-${shot}-${String(i + 1).padStart(2, '0')}-${name}`)
+    expect(await accessibilityProblems(page, scanned)).toEqual([])
     expect(await textSizeProblems(page, smallest)).toEqual([])
     expect(session.problems).toEqual([])
   })
 
   it('the network panel of a tab opened offline', async () => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
     try {
       const page = await context.newPage()
       await setTextSize(page, text)
@@ -313,9 +319,50 @@ describe.each([
       await home(page).getByRole('tab', { name: '成长' }).click()
       await tab(page, 3).getByRole('button', { name: '点击刷新' }).waitFor()
       await page.waitForTimeout(400)
-      await screenshot(page, `a11y-${text}-network-panel`)
-      expect(await accessibilityProblems(page)).toEqual([])
+      await screenshot(page, `a11y-${shot}-network-panel`)
+      expect(await accessibilityProblems(page, scanned)).toEqual([])
       expect(await textSizeProblems(page, smallest)).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the colours of the screens', () => {
+  const session = useStandInPhone()
+  const WHITE = 'rgb(255, 255, 255)'
+  const colour = (l: Locator): Promise<string> => l.first().evaluate((el) => getComputedStyle(el).color)
+
+  it.each([
+    // the tab labels #f094a9 and #777777, white on the pink headers and the login gradient
+    { contrast: 'no-preference' as const, accent: 'rgb(240, 148, 169)', grey: 'rgb(119, 119, 119)', onPink: WHITE },
+    { contrast: 'more' as const, accent: 'rgb(196, 50, 90)', grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
+  ])('contrast $contrast: accent $accent, tab grey $grey, text on pink $onPink', async ({ contrast, accent, grey, onPink }) => {
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    try {
+      const page = await context.newPage()
+      await page.goto(session.server.url)
+      const login = page.locator('[data-frame="login"]')
+      await login.waitFor({ timeout: 8000 })
+      const seen: Record<string, string> = {
+        'login button': await colour(login.getByRole('button', { name: '登录' })),
+        'login agreement line': await colour(login.locator('.login__agreement')),
+      }
+      await logIn(page, CARD, PASSWORD)
+      seen['active tab label'] = await colour(home(page).getByRole('tab', { name: '首页' }).locator('.home__tab-label'))
+      seen['tab label'] = await colour(home(page).getByRole('tab', { name: '我的' }).locator('.home__tab-label'))
+      await home(page).getByRole('tab', { name: '我的' }).click()
+      seen['member head'] = await colour(tab(page, 4).locator('.hm-me-head'))
+      await tab(page, 4).getByRole('button', { name: '全部课程' }).click()
+      seen['window header'] = await colour(win(page, 'myFu_Win').locator('.win-header__title'))
+      expect(seen).toEqual({
+        'login button': accent,
+        'login agreement line': onPink,
+        'active tab label': accent,
+        'tab label': grey,
+        'member head': onPink,
+        'window header': onPink,
+      })
     } finally {
       await context.close()
     }

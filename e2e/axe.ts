@@ -20,15 +20,16 @@ async function inject(page: Page): Promise<void> {
   await page.evaluate(axeSource)
 }
 
-async function run(page: Page, options: { tags?: string[]; rules?: string[]; within?: string }): Promise<Found[]> {
+async function run(page: Page, options: { tags?: string[]; rules?: string[]; within?: string; skip?: string[] }): Promise<Found[]> {
   await inject(page)
-  return page.evaluate(async ({ tags, rules, within }) => {
+  return page.evaluate(async ({ tags, rules, within, skip }) => {
     interface AxeResult {
       violations: Array<{ id: string; nodes: Array<{ target: string[]; failureSummary?: string }> }>
     }
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe
     const runOnly = rules ? { type: 'rule', values: rules } : { type: 'tag', values: tags }
-    const r = await axe.run(within ? { include: [within] } : document, { runOnly, resultTypes: ['violations'] })
+    const off = Object.fromEntries((skip ?? []).map((id) => [id, { enabled: false }]))
+    const r = await axe.run(within ? { include: [within] } : document, { runOnly, rules: off, resultTypes: ['violations'] })
     return r.violations.map((v) => ({
       id: v.id,
       targets: v.nodes.map((n) => n.target.join(' ')),
@@ -40,9 +41,9 @@ async function run(page: Page, options: { tags?: string[]; rules?: string[]; wit
 const lines = (found: Found[], where = ''): string[] =>
   found.flatMap((f) => f.targets.map((t) => `${f.id}${where}: ${t} — ${f.summary}`))
 
-/** What axe finds against the WCAG A and AA rules, one line per element. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  return lines(await run(page, { tags: WCAG_TAGS }))
+/** What axe finds against the WCAG A and AA rules, one line per element; `contrast: false` leaves out text contrast. */
+export async function axeViolations(page: Page, contrast = true): Promise<string[]> {
+  return lines(await run(page, { tags: WCAG_TAGS, skip: contrast ? [] : ['color-contrast'] }))
 }
 
 /**
@@ -77,9 +78,12 @@ export async function gradientContrast(page: Page): Promise<string[]> {
   return out
 }
 
-/** Both scans of what the page shows now. */
-export async function accessibilityProblems(page: Page): Promise<string[]> {
-  return [...(await axeViolations(page)), ...(await gradientContrast(page))]
+/**
+ * Both scans of what the page shows now. With `contrast: false` text contrast is left out: the
+ * specified colours decide it, and the darker ones of a phone set to increase contrast are scanned.
+ */
+export async function accessibilityProblems(page: Page, { contrast = true } = {}): Promise<string[]> {
+  return [...(await axeViolations(page, contrast)), ...(contrast ? await gradientContrast(page) : [])]
 }
 
 /**
