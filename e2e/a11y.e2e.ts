@@ -12,6 +12,8 @@ interface Screen {
   name: string
   /** Brings the screen up from where the one before left the app. */
   open(page: Page, url: string): Promise<void>
+  /** What else the screen must show at the text size, as lines of what is wrong. */
+  check?(page: Page, text: number): Promise<string[]>
 }
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
@@ -219,6 +221,20 @@ const SCREENS: Screen[] = [
       await win(page, 'yuYue_Win').waitFor()
       await settled(page)
     },
+    async check(page, text) {
+      // the day strip cuts no day in two, and with large text a bar shows that it scrolls
+      const strip = win(page, 'yuYue_Win').getByRole('radiogroup', { name: '日期' })
+      const cut = await strip.evaluate((box) => {
+        const b = box.getBoundingClientRect()
+        return [...box.children]
+          .map((d) => d.getBoundingClientRect())
+          .filter((d) => d.right > b.left + 1 && d.left < b.right - 1 && (d.left < b.left - 1 || d.right > b.right + 1))
+          .map((d) => `a day cut at ${Math.round(d.left)}–${Math.round(d.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`)
+      })
+      const scrolls = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 1)
+      const bar = await win(page, 'yuYue_Win').locator('.bk-strip__thumb').isVisible()
+      return [...cut, ...(scrolls === bar ? [] : [`scrolls: ${scrolls}, bar shown: ${bar}`]), ...(text > 16 && !scrolls ? ['seven days at twice the size'] : [])]
+    },
   },
   {
     name: 'booking, a slot chosen',
@@ -294,7 +310,7 @@ describe.each([
   const scanned = { contrast: contrast === 'more' }
   const shot = pass.replace(/\s+/g, '-')
 
-  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
+  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, check, i }) => {
     const { page } = session.phone
     if (i === 0) {
       trackRequests(page)
@@ -305,6 +321,7 @@ describe.each([
     await screenshot(page, `a11y-${shot}-${String(i + 1).padStart(2, '0')}-${name}`)
     expect(await accessibilityProblems(page, scanned)).toEqual([])
     expect(await textSizeProblems(page, smallest)).toEqual([])
+    expect((await check?.(page, text)) ?? []).toEqual([])
     expect(session.problems).toEqual([])
   })
 
@@ -369,6 +386,27 @@ describe('the colours of the screens', () => {
   })
 })
 
+describe('the agreement box', () => {
+  const session = useStandInPhone()
+
+  it('takes a tap anywhere within 44 by 44 points around it, and looks as small as it is', async () => {
+    const { page } = session.phone
+    await page.goto(session.server.url)
+    const agree = page.getByLabel('同意用户协议和隐私申明')
+    await agree.waitFor({ timeout: 8000 })
+    await page.waitForTimeout(700)
+    const box = await agree.boundingBox()
+    if (!box) throw new Error('no agreement box')
+    expect(box.width).toBeLessThan(24)
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const taps = [[x - 20, y], [x, y - 20], [x + 20, y + 20]]
+    for (const [i, [tx, ty]] of taps.entries()) {
+      await page.touchscreen.tap(tx, ty)
+      await expect.poll(() => agree.isChecked()).toBe(i % 2 === 0)
+    }
+  })
+})
+
 describe('the accessibility scan', () => {
   let phone: Phone
   beforeAll(async () => {
@@ -408,6 +446,8 @@ describe('the accessibility scan', () => {
       <p id="ellipsis" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">很长很长的标题</p>
       </body></html>`)
     const found = (await textSizeProblems(phone.page, 20)).map((l) => l.replace(/^([^:(]+).*"(.*)"$/, '$1 $2').trim())
-    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
+    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'cut off 很长很长的标题', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
+    // a text whose number of lines is fixed may end in an ellipsis
+    expect(await textSizeProblems(phone.page, 20, ['#ellipsis'])).not.toContainEqual(expect.stringContaining('很长很长的标题'))
   })
 })

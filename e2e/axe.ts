@@ -96,13 +96,17 @@ export async function setTextSize(page: Page, px: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } })
 }
 
+/** Texts whose number of lines is fixed: the window title in its 44-point bar, a course's two lines of profit. */
+export const FIXED_LINES = ['.win-header__title', '.od-course__profit']
+
 /**
  * What breaks when the text grows: visible text under `minPx` (a size that does not follow the
  * setting), text squeezed to one character a line, text pushed off the screen's sides, and text
- * cut off by a box that hides its overflow (a one-line text that ends in an ellipsis is meant to).
+ * cut off by a box that hides its overflow, with an ellipsis or without (only a text whose number
+ * of lines is fixed, `fixed`, may end in one).
  */
-export async function textSizeProblems(page: Page, minPx: number): Promise<string[]> {
-  return page.evaluate((min) => {
+export async function textSizeProblems(page: Page, minPx: number, fixed: readonly string[] = FIXED_LINES): Promise<string[]> {
+  return page.evaluate(({ min, fixed }) => {
     const out: string[] = []
     const name = (el: Element): string => {
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('')
@@ -141,7 +145,7 @@ export async function textSizeProblems(page: Page, minPx: number): Promise<strin
         sideways = !a.classList.contains('frame-page__scroll') && /auto|scroll/.test(getComputedStyle(a).overflowX) && a.scrollWidth > a.clientWidth + 1
       }
       if (!sideways && (r.left < -1 || r.right > innerWidth + 1)) out.push(`off the screen (${Math.round(r.left)}–${Math.round(r.right)}): ${name(el)}`)
-      const ellipsis = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap'
+      const ellipsis = fixed.length > 0 && el.matches(fixed.join(', '))
       if (!ellipsis && hides(s) && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) out.push(`cut off: ${name(el)}`)
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const as = getComputedStyle(a)
@@ -153,5 +157,5 @@ export async function textSizeProblems(page: Page, minPx: number): Promise<strin
       }
     }
     return out
-  }, minPx)
+  }, { min: minPx, fixed })
 }
