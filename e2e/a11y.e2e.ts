@@ -232,7 +232,11 @@ const SCREENS: Screen[] = [
           .map((d) => `a day cut at ${Math.round(d.left)}–${Math.round(d.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`)
       })
       const scrolls = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 1)
-      const bar = await win(page, 'yuYue_Win').locator('.bk-strip__thumb').isVisible()
+      const thumb = win(page, 'yuYue_Win').locator('.bk-strip__thumb')
+      const bar = await thumb.isVisible()
+      // the bar's share is the share of the days in view
+      const share = bar ? await thumb.evaluate((t, s) => Math.abs(t.clientWidth / (t.parentElement as HTMLElement).clientWidth - s), await strip.evaluate((b) => b.clientWidth / b.scrollWidth)) : 0
+      if (share > 0.05) return [`the bar's share is off by ${share.toFixed(2)}`]
       return [...cut, ...(scrolls === bar ? [] : [`scrolls: ${scrolls}, bar shown: ${bar}`]), ...(text > 16 && !scrolls ? ['seven days at twice the size'] : [])]
     },
   },

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, reactive, watch, type Ref } from 'vue'
 
 export interface DayStripFit {
   /** How many whole days the strip shows at once: 7, or fewer with large text. */
@@ -24,7 +24,8 @@ export function useDayStrip(box: Ref<HTMLElement | null>, selected: () => number
     // a little room on each side of a day's text
     const cell = widest + 8
     fit.shown = Math.max(1, Math.min(7, Math.floor((el.clientWidth + GAP) / (cell + GAP))))
-    follow()
+    // the bar follows the strip once it is laid out with its new number of days
+    void nextTick(follow)
   }
   function follow(): void {
     const el = box.value
