@@ -12,6 +12,8 @@ interface Screen {
   name: string
   /** Brings the screen up from where the one before left the app. */
   open(page: Page, url: string): Promise<void>
+  /** What else the screen must show at the text size, as lines of what is wrong. */
+  check?(page: Page, text: number): Promise<string[]>
 }
 
 const win = (page: Page, name: string): Locator => page.locator(`[data-window="${name}"]`)
@@ -219,6 +221,24 @@ const SCREENS: Screen[] = [
       await win(page, 'yuYue_Win').waitFor()
       await settled(page)
     },
+    async check(page, text) {
+      // the day strip cuts no day in two, and with large text a bar shows that it scrolls
+      const strip = win(page, 'yuYue_Win').getByRole('radiogroup', { name: '日期' })
+      const cut = await strip.evaluate((box) => {
+        const b = box.getBoundingClientRect()
+        return [...box.children]
+          .map((d) => d.getBoundingClientRect())
+          .filter((d) => d.right > b.left + 1 && d.left < b.right - 1 && (d.left < b.left - 1 || d.right > b.right + 1))
+          .map((d) => `a day cut at ${Math.round(d.left)}–${Math.round(d.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`)
+      })
+      const scrolls = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 1)
+      const thumb = win(page, 'yuYue_Win').locator('.bk-strip__thumb')
+      const bar = await thumb.isVisible()
+      // the bar's share is the share of the days in view
+      const share = bar ? await thumb.evaluate((t, s) => Math.abs(t.clientWidth / (t.parentElement as HTMLElement).clientWidth - s), await strip.evaluate((b) => b.clientWidth / b.scrollWidth)) : 0
+      if (share > 0.05) return [`the bar's share is off by ${share.toFixed(2)}`]
+      return [...cut, ...(scrolls === bar ? [] : [`scrolls: ${scrolls}, bar shown: ${bar}`]), ...(text > 16 && !scrolls ? ['seven days at twice the size'] : [])]
+    },
   },
   {
     name: 'booking, a slot chosen',
@@ -282,28 +302,35 @@ const SCREENS: Screen[] = [
   },
 ]
 
-// the browser's default 16 px, and twice that, as a phone's largest text settings give
+// The specified colours by default, scanned for everything but text contrast, which they decide;
+// the darker colours of a phone set to increase contrast, scanned for everything; and twice the
+// browser's default 16 px, as a phone's largest text settings give, where no text may be cut.
 describe.each([
-  { text: 16, smallest: 0 },
-  { text: 32, smallest: 20 },
-])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), text at $text px', ({ text, smallest }) => {
+  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const },
+  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const },
+  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast }) => {
   const session = useStandInPhone()
+  const scanned = { contrast: contrast === 'more' }
+  const shot = pass.replace(/\s+/g, '-')
 
-  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, i }) => {
+  it.each(SCREENS.map((s, i) => ({ ...s, i })))('$name', async ({ name, open, check, i }) => {
     const { page } = session.phone
     if (i === 0) {
       trackRequests(page)
       await setTextSize(page, text)
+      await page.emulateMedia({ contrast })
     }
     await open(page, session.server.url)
-    await screenshot(page, `a11y-${text}-${String(i + 1).padStart(2, '0')}-${name}`)
-    expect(await accessibilityProblems(page)).toEqual([])
+    await screenshot(page, `a11y-${shot}-${String(i + 1).padStart(2, '0')}-${name}`)
+    expect(await accessibilityProblems(page, scanned)).toEqual([])
     expect(await textSizeProblems(page, smallest)).toEqual([])
+    expect((await check?.(page, text)) ?? []).toEqual([])
     expect(session.problems).toEqual([])
   })
 
   it('the network panel of a tab opened offline', async () => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
     try {
       const page = await context.newPage()
       await setTextSize(page, text)
@@ -313,11 +340,73 @@ describe.each([
       await home(page).getByRole('tab', { name: '成长' }).click()
       await tab(page, 3).getByRole('button', { name: '点击刷新' }).waitFor()
       await page.waitForTimeout(400)
-      await screenshot(page, `a11y-${text}-network-panel`)
-      expect(await accessibilityProblems(page)).toEqual([])
+      await screenshot(page, `a11y-${shot}-network-panel`)
+      expect(await accessibilityProblems(page, scanned)).toEqual([])
       expect(await textSizeProblems(page, smallest)).toEqual([])
     } finally {
       await context.close()
+    }
+  })
+})
+
+describe('the colours of the screens', () => {
+  const session = useStandInPhone()
+  const WHITE = 'rgb(255, 255, 255)'
+  const colour = (l: Locator): Promise<string> => l.first().evaluate((el) => getComputedStyle(el).color)
+
+  it.each([
+    // the tab labels #f094a9 and #777777, white on the pink headers and the login gradient
+    { contrast: 'no-preference' as const, accent: 'rgb(240, 148, 169)', grey: 'rgb(119, 119, 119)', onPink: WHITE },
+    { contrast: 'more' as const, accent: 'rgb(196, 50, 90)', grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
+  ])('contrast $contrast: accent $accent, tab grey $grey, text on pink $onPink', async ({ contrast, accent, grey, onPink }) => {
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    try {
+      const page = await context.newPage()
+      await page.goto(session.server.url)
+      const login = page.locator('[data-frame="login"]')
+      await login.waitFor({ timeout: 8000 })
+      const seen: Record<string, string> = {
+        'login button': await colour(login.getByRole('button', { name: '登录' })),
+        'login agreement line': await colour(login.locator('.login__agreement')),
+      }
+      await logIn(page, CARD, PASSWORD)
+      seen['active tab label'] = await colour(home(page).getByRole('tab', { name: '首页' }).locator('.home__tab-label'))
+      seen['tab label'] = await colour(home(page).getByRole('tab', { name: '我的' }).locator('.home__tab-label'))
+      await home(page).getByRole('tab', { name: '我的' }).click()
+      seen['member head'] = await colour(tab(page, 4).locator('.hm-me-head'))
+      await tab(page, 4).getByRole('button', { name: '全部课程' }).click()
+      seen['window header'] = await colour(win(page, 'myFu_Win').locator('.win-header__title'))
+      expect(seen).toEqual({
+        'login button': accent,
+        'login agreement line': onPink,
+        'active tab label': accent,
+        'tab label': grey,
+        'member head': onPink,
+        'window header': onPink,
+      })
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the agreement box', () => {
+  const session = useStandInPhone()
+
+  it('takes a tap anywhere within 44 by 44 points around it, and looks as small as it is', async () => {
+    const { page } = session.phone
+    await page.goto(session.server.url)
+    const agree = page.getByLabel('同意用户协议和隐私申明')
+    await agree.waitFor({ timeout: 8000 })
+    await page.waitForTimeout(700)
+    const box = await agree.boundingBox()
+    if (!box) throw new Error('no agreement box')
+    expect(box.width).toBeLessThan(24)
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const taps = [[x - 20, y], [x, y - 20], [x + 20, y + 20]]
+    for (const [i, [tx, ty]] of taps.entries()) {
+      await page.touchscreen.tap(tx, ty)
+      await expect.poll(() => agree.isChecked()).toBe(i % 2 === 0)
     }
   })
 })
@@ -361,6 +450,8 @@ describe('the accessibility scan', () => {
       <p id="ellipsis" style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">很长很长的标题</p>
       </body></html>`)
     const found = (await textSizeProblems(phone.page, 20)).map((l) => l.replace(/^([^:(]+).*"(.*)"$/, '$1 $2').trim())
-    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
+    expect(found.sort()).toEqual(['cut off by div. 第一行第二行', 'cut off 很长很长的标题', 'small text 14px 固定字号', 'squeezed to a character a line 请阅读'])
+    // a text whose number of lines is fixed may end in an ellipsis
+    expect(await textSizeProblems(phone.page, 20, ['#ellipsis'])).not.toContainEqual(expect.stringContaining('很长很长的标题'))
   })
 })

@@ -20,15 +20,16 @@ async function inject(page: Page): Promise<void> {
   await page.evaluate(axeSource)
 }
 
-async function run(page: Page, options: { tags?: string[]; rules?: string[]; within?: string }): Promise<Found[]> {
+async function run(page: Page, options: { tags?: string[]; rules?: string[]; within?: string; skip?: string[] }): Promise<Found[]> {
   await inject(page)
-  return page.evaluate(async ({ tags, rules, within }) => {
+  return page.evaluate(async ({ tags, rules, within, skip }) => {
     interface AxeResult {
       violations: Array<{ id: string; nodes: Array<{ target: string[]; failureSummary?: string }> }>
     }
     const axe = (window as unknown as { axe: { run(ctx: object, o: object): Promise<AxeResult> } }).axe
     const runOnly = rules ? { type: 'rule', values: rules } : { type: 'tag', values: tags }
-    const r = await axe.run(within ? { include: [within] } : document, { runOnly, resultTypes: ['violations'] })
+    const off = Object.fromEntries((skip ?? []).map((id) => [id, { enabled: false }]))
+    const r = await axe.run(within ? { include: [within] } : document, { runOnly, rules: off, resultTypes: ['violations'] })
     return r.violations.map((v) => ({
       id: v.id,
       targets: v.nodes.map((n) => n.target.join(' ')),
@@ -40,9 +41,9 @@ async function run(page: Page, options: { tags?: string[]; rules?: string[]; wit
 const lines = (found: Found[], where = ''): string[] =>
   found.flatMap((f) => f.targets.map((t) => `${f.id}${where}: ${t} — ${f.summary}`))
 
-/** What axe finds against the WCAG A and AA rules, one line per element. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  return lines(await run(page, { tags: WCAG_TAGS }))
+/** What axe finds against the WCAG A and AA rules, one line per element; `contrast: false` leaves out text contrast. */
+export async function axeViolations(page: Page, contrast = true): Promise<string[]> {
+  return lines(await run(page, { tags: WCAG_TAGS, skip: contrast ? [] : ['color-contrast'] }))
 }
 
 /**
@@ -77,9 +78,12 @@ export async function gradientContrast(page: Page): Promise<string[]> {
   return out
 }
 
-/** Both scans of what the page shows now. */
-export async function accessibilityProblems(page: Page): Promise<string[]> {
-  return [...(await axeViolations(page)), ...(await gradientContrast(page))]
+/**
+ * Both scans of what the page shows now. With `contrast: false` text contrast is left out: the
+ * specified colours decide it, and the darker ones of a phone set to increase contrast are scanned.
+ */
+export async function accessibilityProblems(page: Page, { contrast = true } = {}): Promise<string[]> {
+  return [...(await axeViolations(page, contrast)), ...(contrast ? await gradientContrast(page) : [])]
 }
 
 /**
@@ -92,13 +96,17 @@ export async function setTextSize(page: Page, px: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } })
 }
 
+/** Texts whose number of lines is fixed: the window title in its 44-point bar, a course's two lines of profit. */
+export const FIXED_LINES = ['.win-header__title', '.od-course__profit']
+
 /**
  * What breaks when the text grows: visible text under `minPx` (a size that does not follow the
  * setting), text squeezed to one character a line, text pushed off the screen's sides, and text
- * cut off by a box that hides its overflow (a one-line text that ends in an ellipsis is meant to).
+ * cut off by a box that hides its overflow, with an ellipsis or without (only a text whose number
+ * of lines is fixed, `fixed`, may end in one).
  */
-export async function textSizeProblems(page: Page, minPx: number): Promise<string[]> {
-  return page.evaluate((min) => {
+export async function textSizeProblems(page: Page, minPx: number, fixed: readonly string[] = FIXED_LINES): Promise<string[]> {
+  return page.evaluate(({ min, fixed }) => {
     const out: string[] = []
     const name = (el: Element): string => {
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent?.trim()).join('')
@@ -137,7 +145,7 @@ export async function textSizeProblems(page: Page, minPx: number): Promise<strin
         sideways = !a.classList.contains('frame-page__scroll') && /auto|scroll/.test(getComputedStyle(a).overflowX) && a.scrollWidth > a.clientWidth + 1
       }
       if (!sideways && (r.left < -1 || r.right > innerWidth + 1)) out.push(`off the screen (${Math.round(r.left)}–${Math.round(r.right)}): ${name(el)}`)
-      const ellipsis = s.textOverflow === 'ellipsis' && s.whiteSpace === 'nowrap'
+      const ellipsis = fixed.length > 0 && el.matches(fixed.join(', '))
       if (!ellipsis && hides(s) && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)) out.push(`cut off: ${name(el)}`)
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const as = getComputedStyle(a)
@@ -149,5 +157,5 @@ export async function textSizeProblems(page: Page, minPx: number): Promise<strin
       }
     }
     return out
-  }, minPx)
+  }, { min: minPx, fixed })
 }

@@ -96,6 +96,11 @@ describe('courses, orders and reviews against the stand-in server', () => {
     const markers = detail.locator('.carousel__marker')
     expect(await markers.count()).toBe(3)
     await noOverlay(detail)
+    // the markers stand over the pictures, along their lower edge
+    const pictures = await detail.locator('.carousel__swipe').boundingBox()
+    const marker = await markers.first().boundingBox()
+    expect(pictures && marker && marker.y + marker.height).toBeLessThanOrEqual((pictures?.y ?? 0) + (pictures?.height ?? 0) + 0.5)
+    expect(pictures && marker && marker.y).toBeGreaterThan((pictures?.y ?? 0) + (pictures?.height ?? 0) / 2)
     await screenshot(page(), 'orders-3-course-detail')
     await expect.poll(() => markers.nth(1).getAttribute('aria-current'), { timeout: 4000 }).toBe('true')
     await markers.nth(0).click()

@@ -84,4 +84,22 @@ describe('hostile rich text in the rich-text view', () => {
   ])('ordinary rich text keeps what it is: $read of $html', async ({ html, read, value }) => {
     expect(await shown(html, read)).toBe(value)
   })
+
+  it.each([
+    { contrast: 'no-preference' as const, drawn: ['rgb(238, 150, 172)', 'rgb(120, 207, 234)'] },
+    // darkened, hue kept, to read on white
+    { contrast: 'more' as const, drawn: ['rgb(157, 99, 114)', 'rgb(72, 124, 140)'] },
+  ])('draws faint text colours as the server sent them, darker when the phone asks for $contrast contrast', async ({ contrast, drawn }) => {
+    const { page } = phone
+    await page.emulateMedia({ contrast })
+    try {
+      await page.evaluate((html) => window.showRichText(html), '<p><span style="color:#ee96ac">粉色</span><font color="#78cfea">蓝色</font><b>加粗</b></p>')
+      const colours = await page.locator('#column .rich-text').evaluate((box) =>
+        ['span', 'font', 'b'].map((tag) => getComputedStyle(box.querySelector(tag) as Element).color),
+      )
+      expect(colours).toEqual([...drawn, await page.locator('#column .rich-text p').evaluate((p) => getComputedStyle(p).color)])
+    } finally {
+      await page.emulateMedia({ contrast: null })
+    }
+  })
 })

@@ -89,10 +89,11 @@ describe('article detail', () => {
     const w = await open(ArticleFrame, 'wenaData_Win', 12)
     expect(f.server.requests.map((r) => r.url)).toEqual(['https://centre.test/api/User/GetArticleById?id=12'])
     expect(w.find('.ct-detail__title').text()).toBe('婴儿游泳的六大好处')
-    // the quotes written as &quot; quote the style again, so that it applies (its pink darkened to
-    // read on white); its display does not
+    // the quotes written as &quot; quote the style again, so that it applies (its pink kept, and
+    // darkened to read on white only for a phone set to increase contrast); its display does not
     const span = w.find('.ct-detail__body span').element as HTMLElement
-    expect(span.style.color).toBe('rgb(157, 99, 114)')
+    expect(span.style.color).toContain('rgb(238, 150, 172)')
+    expect(span.style.getPropertyValue('--rich-text-more')).toBe('#9d6372')
     expect(span.style.display).toBe('')
     expect(w.find('.ct-detail__body p').text()).toBe('水温37℃为宜')
   })

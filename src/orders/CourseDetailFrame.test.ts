@@ -51,6 +51,8 @@ describe('the course detail', () => {
     const w = await open({ flag: true, list: { ...detail, ...change } })
     expect(w.findAll('.carousel__slide')).toHaveLength(count)
     expect(w.findAll('.carousel__marker')).toHaveLength(count)
+    // no slide stands in for missing pictures: not even the default banner
+    expect(w.findAll('.carousel .picture')).toHaveLength(count)
     expect(w.find('.od-course-detail__name').text()).toBe('新生儿水疗')
     expect(w.find('.rich-text').text()).toContain('第二段')
   })

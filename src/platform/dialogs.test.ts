@@ -41,6 +41,21 @@ describe('dialogs drawn by the container', () => {
     expect(await result).toBe(answer)
   })
 
+  it.each([
+    { close: 'the back action', answer: 1 },
+    { close: 'the first button', answer: 0 },
+  ])('a confirm dialog shows its confirm button first, left of the cancel button, and closes on $close', async ({ answer }) => {
+    const result = dialogs.confirm({ title: '提示', message: '确定预约？', buttons: ['确定', '取消'] })
+    const dialog = await drawn('.van-dialog', '确定预约？')
+    const buttons = [...dialog.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim())
+    expect(buttons).toEqual(['确定', '取消'])
+    if (answer === 0) (dialog.querySelector('.van-dialog__footer button') as HTMLElement).click()
+    else expect(backAction()).toBe(true)
+    expect(await result).toBe(answer)
+    // the layer is gone with the dialog: a further back action has nothing to close
+    expect(backAction()).toBe(false)
+  })
+
   it('a progress toast that follows the task until it is closed', async () => {
     const progress = dialogs.progress('正在保存 0/5')
     await drawn('.van-toast--loading', '正在保存 0/5')

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (happy-dom answers DOMPurify with empty element names, so the sanitiser is tested on jsdom)
 import { describe, expect, it } from 'vitest'
-import { PICTURE_ALT, sanitizeRichText } from './richText'
+import { MORE_CONTRAST_COLOUR, PICTURE_ALT, sanitizeRichText } from './richText'
 import { contrast, parseColour } from './readableColour'
 
 function parse(html: string): HTMLElement {
@@ -52,15 +52,20 @@ describe('sanitizeRichText', () => {
     for (const i of [1, 2]) expect(c[i] / c[0]).toBeCloseTo(from[i] / from[0], 1)
   }
 
-  it.each([
-    { markup: '<span style="color:#ee96ac">粉色</span>', from: [238, 150, 172] as [number, number, number] },
-    { markup: '<span style="color: rgb(120, 207, 234)">蓝色</span>', from: [120, 207, 234] as [number, number, number] },
-  ])('darkens the faint text colour of $markup until it reads on white', ({ markup, from }) => {
-    expectDarkenedFrom(parse(`<p>${markup}</p>`).querySelector('span')?.style.color, from)
-  })
+  /** The colour the server sent stays what is drawn; the darker form waits for a phone set to increase contrast. */
+  function expectKeptWithDarker(el: HTMLElement | null | undefined, sent: string, from: [number, number, number]): void {
+    expect(el?.style.color).toContain(sent)
+    expectDarkenedFrom(el?.style.getPropertyValue(MORE_CONTRAST_COLOUR), from)
+  }
 
-  it('darkens a faint colour of a font element too', () => {
-    expectDarkenedFrom(parse('<font color="#78cfea">蓝色</font>').querySelector<HTMLElement>('font')?.getAttribute('color'), [120, 207, 234])
+  it.each([
+    { markup: '<span style="color:#ee96ac">粉色</span>', sent: 'rgb(238, 150, 172)', from: [238, 150, 172] as [number, number, number] },
+    { markup: '<span style="color: rgb(120, 207, 234)">蓝色</span>', sent: 'rgb(120, 207, 234)', from: [120, 207, 234] as [number, number, number] },
+    { markup: '<font color="#78cfea">蓝色</font>', sent: '#78cfea', from: [120, 207, 234] as [number, number, number] },
+  ])('keeps the faint text colour of $markup and carries its darker form for more contrast', ({ markup, sent, from }) => {
+    const el = parse(`<p>${markup}</p>`).querySelector<HTMLElement>('span, font')
+    expectKeptWithDarker(el, sent, from)
+    if (el?.tagName === 'FONT') expect(el.getAttribute('color')).toBe(sent)
   })
 
   it.each([
@@ -69,7 +74,9 @@ describe('sanitizeRichText', () => {
     { markup: '<span style="color:#fff;background-color:#c4325a">白字</span>', colour: 'rgb(255, 255, 255)' },
     { markup: '<span style="color:rgba(238, 150, 172, 0.5)">半透明</span>', colour: 'rgba(238, 150, 172, 0.5)' },
   ])('leaves the text colour of $markup as it is', ({ markup, colour }) => {
-    expect(parse(`<p>${markup}</p>`).querySelector('span')?.style.color).toBe(colour)
+    const span = parse(`<p>${markup}</p>`).querySelector('span')
+    expect(span?.style.color).toBe(colour)
+    expect(span?.style.getPropertyValue(MORE_CONTRAST_COLOUR)).toBe('')
   })
 
   it('takes away the size and placement a picture gives itself, and gives it an alternative text', () => {

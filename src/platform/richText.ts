@@ -48,17 +48,25 @@ function leavesItsPlace(name: string, value: string): boolean {
 const hostileUrl = (value: string): boolean =>
   [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].some((m) => isHostileAddress(m[2]))
 
-/** A text colour of the markup that reads too faintly on the white column is darkened, hue kept. */
+/** The darker colour of a faint text, drawn only on a phone set to increase contrast (RichText.vue). */
+export const MORE_CONTRAST_COLOUR = '--rich-text-more'
+/** What a faint text is drawn in: the darker colour when set, else the server's own. */
+const DRAWN_COLOUR = '--rich-text-drawn'
+
+/**
+ * A text colour that reads too faintly on the white column is drawn as the server sent it, and
+ * carries its darker form (hue kept) for a phone set to increase contrast.
+ */
 function readableText(el: Element): void {
   const style = (el as HTMLElement).style
+  if (!style) return
   // over a background of its own the text is as the author paired them
-  if (style?.color && !style.backgroundColor && (!style.backgroundImage || style.backgroundImage === 'none')) {
-    const darker = readableOnWhite(style.color)
-    if (darker) style.color = darker
-  }
-  const attribute = el.tagName === 'FONT' ? el.getAttribute('color') : null
-  const darker = attribute && readableOnWhite(attribute)
-  if (darker) el.setAttribute('color', darker)
+  const own = style.color && !style.backgroundColor && (!style.backgroundImage || style.backgroundImage === 'none') ? style.color : ''
+  const colour = own || (el.tagName === 'FONT' ? (el.getAttribute('color') ?? '') : '')
+  const darker = colour && readableOnWhite(colour)
+  if (!darker) return
+  style.setProperty(MORE_CONTRAST_COLOUR, darker)
+  style.setProperty('color', `var(${DRAWN_COLOUR}, ${colour})`)
 }
 
 let purifier: Purifier | undefined
@@ -98,7 +106,7 @@ function create(): Purifier {
  * `javascript:` and `data:` addresses go. Styles that would draw the text over the screen or move it
  * out of its column go. Pictures lose their own size and placement, and runs of text their display
  * setting, so that the view's layout rules hold whatever the markup says; a text colour too faint
- * on white is darkened.
+ * on white is kept, with a darker form for a phone set to increase contrast.
  */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

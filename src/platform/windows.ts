@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { onScopeDispose, shallowReactive, watch } from 'vue'
 
 /** Page parameters a screen passes to the window or frame it opens (`id`, `status`, ...). */
 export type PageParams = Readonly<Record<string, unknown>>
@@ -101,6 +101,26 @@ export function pushBackLayer(close: () => void): () => void {
     layers.splice(at, 1)
     scheduleHistorySync()
   }
+}
+
+/**
+ * A layer of a screen (a dialog, a text over the screen) that the back action closes while it is
+ * open, for as long as the screen lives.
+ */
+export function useBackLayer(open: () => boolean, close: () => void): void {
+  let remove: (() => void) | undefined
+  const drop = (): void => {
+    remove?.()
+    remove = undefined
+  }
+  watch(open, (isOpen) => {
+    if (isOpen && !remove) remove = pushBackLayer(() => {
+      remove = undefined
+      close()
+    })
+    else if (!isOpen) drop()
+  }, { immediate: true })
+  onScopeDispose(drop)
 }
 
 /** The browser's or phone's back action: closes the top layer, or else the top window. */

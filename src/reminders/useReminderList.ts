@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { dialogs, openWindow } from '../platform'
+import { dialogs, openWindow, useBackLayer } from '../platform'
 import { succeeded } from '../net/envelope'
 import { showNetworkError } from '../net/feedback'
 import { useFrame, type Frame } from '../shell/frame'
@@ -108,6 +108,7 @@ export function useReminderList(): UseReminderListReturn {
   }
 
   frame.start({ load: () => list.load(1), pull: () => list.reload() })
+  useBackLayer(() => dialog.open, () => (dialog.open = false))
 
   return {
     frame,
