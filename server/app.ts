@@ -2,7 +2,6 @@
 // video, and the built client with a config.json that points it back here.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
@@ -182,8 +181,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close()
   })
   originOf = ownOrigin(app, publicUrl)
-  await app.register(rateLimit, { global: false })
-  const guard = loginGuard(app, opts.loginLimits)
+  const guard = loginGuard(opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
   app.removeAllContentTypeParsers()
