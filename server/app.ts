@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db'
 import { readParams, Refusal, refusal, success, type Ctx, type Endpoint, type FlagKey } from './endpoint'
 import { loginGuard, type LoginLimits } from './loginGuard'
-import { demoPictures } from './pictures'
+import { demoPictures, isMemberPicture } from './pictures'
 import { commonHeaders, contentSecurityPolicy, inlineScriptHashes } from './security'
 import { appoinEndpoints } from './routes/appoin'
 import { operationEndpoints } from './routes/operation'
@@ -247,7 +247,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get<{ Params: { name: string } }>('/files/pictures/:name', async (req, reply) => {
     const pic = pictures.get(req.params.name)
     if (!pic) return reply.code(404).send({ flag: false, msg: '图片不存在' })
-    return reply.type(pic.type).header('cache-control', 'public, max-age=86400').send(pic.body)
+    // the centre's own pictures may stay a day; the member's are kept nowhere on the way
+    const caching = isMemberPicture(req.params.name) ? 'private, no-store' : 'public, max-age=86400'
+    return reply.type(pic.type).header('cache-control', caching).send(pic.body)
   })
   await app.register(fastifyStatic, { root: join(FILES_DIR, 'video'), prefix: '/files/video/', decorateReply: false, maxAge: 86_400_000 })
 
