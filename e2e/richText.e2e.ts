@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { launchPhone, repoRoot, screenshot, serveDist, type Phone, type Served } from './harness'
-import { inspectRichText, watchForScripts } from './richTextChecks'
+import { inspectRichText, tapControls, watchForScripts } from './richTextChecks'
 import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
 
 describe('hostile rich text in the rich-text view', () => {
@@ -41,6 +41,7 @@ describe('hostile rich text in the rich-text view', () => {
     for (const [i, payload] of hostilePayloads.entries()) {
       await page.evaluate((html) => window.showRichText(html), inText(i))
       await page.mouse.move(187, 300)
+      if (payload.tap) await tapControls(page, [`#column ${payload.tap}`])
       const texts = payload.swallowsWhatFollows ? [`前文${i}`] : [`前文${i}`, `后文${i}`]
       const found = await inspectRichText(page, { column: '#column', blocks: [['.bar', [0xf2, 0x95, 0xaa]], ['.title', [0x7f, 0xd0, 0xe9]]], texts })
       const problems = [...found.live, ...found.widePictures, ...found.hidden.map((t) => `hidden: ${t}`)]
@@ -49,6 +50,35 @@ describe('hostile rich text in the rich-text view', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'richtext-last-payload')
     expect({ failures, ...seen, url: page.url() }).toEqual({ failures: [], hits: [], dialogs: [], errors: [], url: served.url })
+  })
+
+  it('draws pictures embedded as png, jpeg, gif and webp data, and nothing else from data: addresses', async () => {
+    const drawn = await phone.page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 8
+      canvas.height = 4
+      const ctx = canvas.getContext('2d')
+      if (ctx) ctx.fillStyle = '#e88'
+      ctx?.fillRect(0, 0, 8, 4)
+      const sources = ['image/png', 'image/jpeg', 'image/webp'].map((type) => canvas.toDataURL(type))
+      sources.push('data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==')
+      const svg = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="4"/>')}`
+      await window.showRichText(
+        sources.map((src) => `<p><img src="${src}"></p>`).join('') +
+          `<p><img src="${svg}"></p><a href="${sources[0]}">链接</a><video poster="${sources[0]}"></video><svg><image href="${sources[0]}"></image></svg>`,
+      )
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('#column .rich-text img')]
+      await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)))
+      const column = document.querySelector('#column .rich-text')
+      return {
+        drawn: imgs.map((img) => `${img.getAttribute('src')?.slice(0, 15) ?? 'none'} ${img.naturalWidth > 0 ? 'drawn' : 'not drawn'}`),
+        elsewhere: [...(column?.querySelectorAll(':not(img)') ?? [])].flatMap((el) => [...el.attributes].filter((a) => a.value.includes('data:')).map((a) => `${el.tagName} ${a.name}`)),
+      }
+    })
+    expect(drawn).toEqual({
+      drawn: ['data:image/png; drawn', 'data:image/jpeg drawn', 'data:image/webp drawn', 'data:image/gif; drawn', 'none not drawn'],
+      elsewhere: [],
+    })
   })
 
   /** The column's content after showing `html`, read back in the page: tag, attribute or style. */

@@ -108,6 +108,16 @@ export async function inspectRichText(
   return { ...found, hidden }
 }
 
+/** Taps each of `selectors` that shows, as a member would, wherever it is drawn. */
+export async function tapControls(page: Page, selectors: string[]): Promise<void> {
+  for (const sel of selectors) {
+    const control = page.locator(sel).first()
+    if (!(await control.isVisible())) continue
+    // a real tap at the control's place: whatever lies over it takes the tap
+    await control.click({ force: true, timeout: 2000 })
+  }
+}
+
 /** Records every sign of a payload's script running: `__hit` calls, dialogs and page errors. */
 export async function watchForScripts(page: Page): Promise<{ hits: number[]; dialogs: string[]; errors: string[] }> {
   const seen = { hits: [] as number[], dialogs: [] as string[], errors: [] as string[] }

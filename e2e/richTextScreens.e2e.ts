@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { logIn, screenshot, useStandInPhone } from './harness'
-import { inspectRichText, watchForScripts } from './richTextChecks'
+import { inspectRichText, tapControls, watchForScripts } from './richTextChecks'
 import { WIDE_SVG, hostilePayloads, inText } from './fixtures/hostileRichText'
 
 interface RichTextScreen {
@@ -106,6 +106,7 @@ describe('hostile rich text on every rich-text screen', () => {
       const title = `正文测试${n}`
       const win = await showOn(page, screen, group.map(inText).join(''), title)
       await page.mouse.move(187, 400)
+      await tapControls(page, group.flatMap((i) => hostilePayloads[i].tap ?? []).map((sel) => `[data-window="${screen.win}"] .rich-text ${sel}`))
       const texts = group.flatMap((i) => (hostilePayloads[i].swallowsWhatFollows ? [`前文${i}`] : [`前文${i}`, `后文${i}`]))
       const found = await inspectRichText(page, {
         column: `[data-window="${screen.win}"] .rich-text`,

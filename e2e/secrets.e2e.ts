@@ -62,6 +62,8 @@ describe('the password and the member, end to end', () => {
   const serverLog: string[] = []
   const session = useStandInPhone({ log: { write: (line) => void serverLog.push(line) } })
   const consoleLines: string[] = []
+  // every picture of the centre the page was given, by address
+  const pictures = new Set<string>()
   const checkpoints: Array<[string, Record<string, string>]> = []
 
   const home = (): Locator => session.phone.page.locator('[data-window="home"]')
@@ -87,6 +89,9 @@ describe('the password and the member, end to end', () => {
   it('sets a marked password and logs in with it, remembered', async () => {
     const { page } = session.phone
     page.on('console', (msg) => consoleLines.push(`${msg.type()} ${msg.text()} ${msg.location().url}`))
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith('/files/pictures/')) pictures.add(res.url())
+    })
     await page.goto(session.server.url)
     await logIn(page.locator('[data-frame="login"]').first(), CARD, FIRST_PASSWORD)
     await home().getByRole('tab', { name: '我的' }).click()
@@ -169,6 +174,12 @@ describe('the password and the member, end to end', () => {
     await tab(4).getByRole('button', { name: '退出' }).click()
     await page.locator('[data-window="login"]').waitFor()
     await home().waitFor({ state: 'detached' })
+    // the worker holds the expiry database open, so its deletion ends when the worker stops, as
+    // it does when idle; stopped here at once
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('ServiceWorker.enable')
+    await cdp.send('ServiceWorker.stopAllWorkers')
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('workbox-expiration')
     await checkpoint('after logout')
     const [, kept] = checkpoints[checkpoints.length - 1]
     const keys = await page.evaluate(() => Object.keys(localStorage))
@@ -181,7 +192,15 @@ describe('the password and the member, end to end', () => {
     expect(cached.filter((line) => !/^wena-pictures: $/.test(line))).toEqual([])
     expect(kept.caches).not.toMatch(/\/api\//)
     expect(kept.resourceTimings).not.toMatch(/AppLogin/)
-    expect(kept.indexedDb).not.toMatch(/王丽|乐乐|20190001/)
+    expect(kept.indexedDb).not.toMatch(/王丽|乐乐|20190001|\/files\/pictures\//)
+    // nor does the browser's own cache still hand out the member's pictures (the centre's may stay)
+    const own = [...pictures].filter((url) => /\/(baby|photo|member)-\d+\./.test(url))
+    expect(own.map((url) => new URL(url).pathname.split('-')[0]).sort()).toEqual(expect.arrayContaining(['/files/pictures/baby', '/files/pictures/member', '/files/pictures/photo']))
+    const stillCached = await page.evaluate(
+      (urls) => Promise.all(urls.map((url) => fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then((res) => (res.ok ? url : ''), () => ''))),
+      own,
+    )
+    expect(stillCached.filter(Boolean)).toEqual([])
     const shown = await page.evaluate(() => document.body.innerText)
     expect(shown).not.toMatch(/王丽|乐乐|20190001/)
     await screenshot(page, 'secrets-2-after-logout')

@@ -2,9 +2,7 @@
 // screen, the teacher picker and the service picker take an answer of 100,000 entries, against the
 // same screen taking 10 entries in the same run; median over several runs. The answers are
 // served to the page as they come from a server; nothing else is changed. Needs `vite build`.
-import { startServer } from '../server/app'
-import { distDir, launchPhone, logIn } from '../e2e/harness'
-import type { Page } from 'playwright-core'
+import { compareLongest, longest, phoneAnswering, watchLongTasks } from './longTasks'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const HUGE = 100_000
@@ -34,26 +32,10 @@ const paths: Record<ListName, string> = {
   services: '/api/Operation/GetChangeService',
 }
 
-/** Collects the long tasks of the page from now on. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longest: number }
-    w.__longest = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-    }).observe({ type: 'longtask' })
-  })
-}
-const longest = (page: Page) => page.evaluate(() => (window as unknown as { __longest: number }).__longest)
-
 async function one(list: ListName, n: number, url: string): Promise<number> {
-  const phone = await launchPhone()
+  const phone = await phoneAnswering(url, paths[list], JSON.stringify(rows[list](n)))
   try {
     const { page } = phone
-    const body = JSON.stringify(rows[list](n))
-    await page.route(`**${paths[list]}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
-    await page.goto(url)
-    await logIn(page, '20190001', '123456')
     const home = page.locator('[data-window="home"]')
     await page.waitForTimeout(500)
     if (list === 'services') await home.locator('.hm-service', { hasText: '亲子早教' }).getByRole('button', { name: '立即预约' }).click()
@@ -83,25 +65,4 @@ async function one(list: ListName, n: number, url: string): Promise<number> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-
-const server = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
-try {
-  // Chromium reports tasks of 50 ms and more only: a baseline with none counts as 50 ms
-  console.log(`longest main-thread task, median of ${RUNS} runs; ratio against the 10-entry baseline (at least 50 ms)`)
-  for (const list of ['slots', 'teachers', 'services'] as const) {
-    const small: number[] = []
-    const huge: number[] = []
-    for (let r = 0; r < RUNS; r++) {
-      small.push(await one(list, SMALL, server.url))
-      huge.push(await one(list, HUGE, server.url))
-    }
-    const s = median(small)
-    const h = median(huge)
-    const ratio = (h / Math.max(s, 50)).toFixed(2)
-    const shown = (ms: number) => (ms === 0 ? 'none' : `${ms.toFixed(0)} ms`)
-    console.log(`${list.padEnd(9)} ${SMALL} entries: ${shown(s)}   ${HUGE} entries: ${shown(h)} (worst ${shown(Math.max(...huge))})   ratio ${ratio}`)
-  }
-} finally {
-  await server.close()
-}
+await compareLongest(['slots', 'teachers', 'services'] as const, one, { runs: RUNS, small: SMALL, huge: HUGE })

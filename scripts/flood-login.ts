@@ -6,7 +6,10 @@
 // server of the same run, median over FLOOD_RUNS runs. The worst probe is the one sent in the
 // same instant as the flood, which waits for the server to take 400 connections at once; so the
 // worst is also given against a flood of 400 config.json requests, measured the same way.
-import { floodServer, loopbackAddress, median, ms, PROBES, probesDuring, quietProbes, sendFlood, type ProbeName } from './flood'
+// Then a locked card through a flood: a card locked by 10 wrong guesses, 10,000 logins on made-up
+// cards from a second address, and the card tried again from a third, with wrong and right
+// passwords: each of those must still be turned away.
+import { floodServer, get, loopbackAddress, median, ms, PROBES, probesDuring, quietProbes, sendFlood, type ProbeName } from './flood'
 
 const RUNS = Number(process.env.FLOOD_RUNS ?? 5)
 const LOGINS = Number(process.env.FLOOD_LOGINS ?? 400)
@@ -40,6 +43,51 @@ async function run(scenario: Scenario): Promise<Run> {
   }
 }
 
+const CARD = '20190001'
+const PASSWORD = process.env.DEMO_PASSWORD_1 ?? '123456'
+const MADE_UP = Number(process.env.FLOOD_MADE_UP ?? 10_000)
+const LOCKED = /^登录失败次数过多/
+
+const msgOf = (body: string) => {
+  try {
+    return String((JSON.parse(body) as { msg?: unknown }).msg ?? '')
+  } catch {
+    return '(not JSON)'
+  }
+}
+
+async function lockedThroughFlood() {
+  const server = await floodServer()
+  try {
+    const login = (password: string, from: string) => get(server.base, `/api/User/AppLogin?Phone=${CARD}&Password=${encodeURIComponent(password)}`, from)
+    const victim: string[] = []
+    for (let i = 0; i < 10; i++) victim.push(msgOf((await login(`wrong-${i}`, '127.2.0.1')).body))
+    const answers: Record<string, number> = {}
+    // in rounds of 1,000 at once, so that the sockets stay within the process's limit
+    for (let sent = 0; sent < MADE_UP; sent += 1000) {
+      const round = Array.from({ length: Math.min(1000, MADE_UP - sent) }, (_, i) => ({
+        path: `/api/User/AppLogin?Phone=8${String(sent + i).padStart(7, '0')}&Password=wrong`,
+        from: '127.2.0.2',
+      }))
+      for (const [k, n] of Object.entries(await sendFlood(server.base, round))) answers[k] = (answers[k] ?? 0) + n
+    }
+    const after: string[] = []
+    for (let i = 0; i < 10; i++) after.push(msgOf((await login(`again-${i}`, '127.2.0.3')).body))
+    const right = msgOf((await login(PASSWORD, '127.2.0.3')).body)
+    const locked = after.filter((m) => LOCKED.test(m)).length
+    console.log(`\nlocked card through a flood of ${MADE_UP} made-up cards:`)
+    console.log(`  the card's 10 wrong guesses: ${victim.filter((m) => m === '卡号或密码错误').length}× 卡号或密码错误, then ${victim.filter((m) => LOCKED.test(m)).length}× refused`)
+    console.log(`  the flood's answers: ${Object.entries(answers).map(([k, n]) => `${n}× ${k}`).join(', ')}`)
+    console.log(`  10 more wrong guesses from a third address: ${locked} refused, ${10 - locked} tried a password`)
+    console.log(`  the right password from the third address: ${right}`)
+    const held = locked === 10 && LOCKED.test(right)
+    console.log(`  ${held ? 'the card stayed locked' : 'THE CARD WAS UNLOCKED BY THE FLOOD'}`)
+    if (!held) process.exitCode = 1
+  } finally {
+    await server.close()
+  }
+}
+
 async function main() {
   console.log(`flood:login — ${RUNS} runs of ${LOGINS} simultaneous wrong-password logins each, loopback`)
   const results: Partial<Record<Scenario, Run[]>> = {}
@@ -66,6 +114,7 @@ async function main() {
       )
     }
   }
+  await lockedThroughFlood()
 }
 
 main().catch((err: unknown) => {

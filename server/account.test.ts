@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CARD_1, CARD_2, MEMBER_1 } from './seed'
 import { demoCentre, digest, send } from './testing'
+import { demoLoginLines, demoLogins } from './settings'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -37,6 +38,17 @@ describe('login', () => {
     ['a card number padded with a blank', '20190001 ', '123456'],
   ])('refuses %s with one message', async (_what, card, password) => {
     expect((await login(card, password)).json).toEqual({ flag: false, msg: '卡号或密码错误' })
+  })
+
+  it.each([
+    { env: {}, lines: ['20190001 / 123456', '20190002 / 654321'], passwords: ['123456', '654321'] },
+    { env: { DEMO_PASSWORD_1: 's3cret' }, lines: ['20190001 / (set by DEMO_PASSWORD_1)', '20190002 / 654321'], passwords: ['s3cret', '654321'] },
+    { env: { DEMO_PASSWORD_1: '', DEMO_PASSWORD_2: 'other1' }, lines: ['20190001 / 123456', '20190002 / (set by DEMO_PASSWORD_2)'], passwords: ['123456', 'other1'] },
+  ])('prints the built-in demo passwords at start, never one set in $env', ({ env, lines, passwords }) => {
+    const banner = demoLoginLines(env)
+    expect(banner.map((l) => l.trim().split('   ')[0])).toEqual(lines)
+    for (const password of Object.values(env)) if (password) expect(banner.join('\n')).not.toContain(password)
+    expect(demoLogins(env).map((l) => l.password)).toEqual(passwords)
   })
 
   it('takes the demo passwords from settings', async () => {

@@ -3,7 +3,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
@@ -13,7 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, type Db } from './db'
 import { readParams, Refusal, refusal, success, type Ctx, type Endpoint, type FlagKey } from './endpoint'
 import { loginGuard, type LoginLimits } from './loginGuard'
-import { demoPictures } from './pictures'
+import { demoPictures, isMemberPicture } from './pictures'
 import { commonHeaders, contentSecurityPolicy, inlineScriptHashes } from './security'
 import { appoinEndpoints } from './routes/appoin'
 import { operationEndpoints } from './routes/operation'
@@ -183,11 +182,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close()
   })
   originOf = ownOrigin(app, publicUrl)
-  await app.register(rateLimit, { global: false })
   // A native shell, or the client served from elsewhere, calls from an origin of its own. The
   // protocol carries no cookie or credential, so every origin may read the answers.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'] })
-  const guard = loginGuard(app, opts.loginLimits)
+  const guard = loginGuard(opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
   app.removeAllContentTypeParsers()
@@ -253,7 +251,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   app.get<{ Params: { name: string } }>('/files/pictures/:name', async (req, reply) => {
     const pic = pictures.get(req.params.name)
     if (!pic) return reply.code(404).send({ flag: false, msg: '图片不存在' })
-    return reply.type(pic.type).header('cache-control', 'public, max-age=86400').send(pic.body)
+    // the centre's own pictures may stay a day; the member's are kept nowhere on the way
+    const caching = isMemberPicture(req.params.name) ? 'private, no-store' : 'public, max-age=86400'
+    return reply.type(pic.type).header('cache-control', caching).send(pic.body)
   })
   await app.register(fastifyStatic, { root: join(FILES_DIR, 'video'), prefix: '/files/video/', decorateReply: false, maxAge: 86_400_000 })
 

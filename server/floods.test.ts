@@ -47,6 +47,14 @@ describe('limits on failed logins', () => {
     }
   })
 
+  // The counters once sat in a store of the 5,000 most recent keys, and a refused login still
+  // made a key for its card: a flood of made-up cards pushed the locked card out.
+  it('keeps a locked card locked through a flood of refused logins on made-up cards', async () => {
+    for (let i = 0; i < 4; i++) await login(app, CARD, `wrong-${i}`, '10.0.3.1')
+    for (let i = 0; i < 5_100; i++) await login(app, `7${String(i).padStart(7, '0')}`, 'wrong', '10.0.3.2')
+    expect((await login(app, CARD, PASSWORD, '10.0.3.3')).json()).toEqual({ flag: false, msg: expect.stringMatching(LIMITED) })
+  }, 60_000)
+
   it('does not count malformed logins, which never reach a password', async () => {
     for (let i = 0; i < 10; i++) {
       const res = await app.inject({ url: `/api/User/AppLogin?Phone=${CARD}` })

@@ -47,7 +47,12 @@ describe('every answer carries the same headers, and each kind of file its cachi
     ['a file beside the page', '/logo.svg', 200, 'no-cache'],
     ['config.json', '/config.json', 200, 'no-cache'],
     ['an API answer', '/api/Order/GetBanner', 200, 'no-store'],
-    ['a demo picture', '/files/pictures/banner-0.svg', 200, 'public, max-age=86400'],
+    ['a banner of the centre', '/files/pictures/banner-0.svg', 200, 'public, max-age=86400'],
+    ['a course picture', '/files/pictures/course-0.svg', 200, 'public, max-age=86400'],
+    // the member's pictures are kept by no cache, so that none outlives the logout
+    ['the baby', '/files/pictures/baby-0.svg', 200, 'private, no-store'],
+    ['a class photo', '/files/pictures/photo-0.png', 200, 'private, no-store'],
+    ['the member\'s head picture', '/files/pictures/member-0.svg', 200, 'private, no-store'],
     ['a missing file', '/assets/none.js', 404, 'no-store'],
   ])('%s', async (_what, url, status, caching) => {
     const res = await app.inject({ url })

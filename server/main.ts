@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { REPO_ROOT, startServer } from './app'
-import { demoLogins, publicUrlSetting } from './settings'
+import { demoLoginLines, publicUrlSetting } from './settings'
 
 function newestChange(path: string): number {
   const st = statSync(path)
@@ -62,13 +62,11 @@ async function main() {
     logRequests: logStream !== undefined,
     logStream,
   })
-  const [first, second] = demoLogins()
   console.log(`\nWena 中心服务已启动：${server.url}`)
   const publicUrl = publicUrlSetting()
   if (publicUrl) console.log(`客户端地址（PUBLIC_URL）：${publicUrl}`)
   console.log('演示账号（卡号 / 密码）：')
-  console.log(`  ${first.cardNumber} / ${first.password}   王丽，宝宝乐乐，25 个订单、成长记录与上课提醒`)
-  console.log(`  ${second.cardNumber} / ${second.password}   刘洋，剩余次数为 0（不能兑换其他服务）\n`)
+  console.log(`${demoLoginLines().join('\n')}\n`)
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -182,6 +182,12 @@ ${slogan}
 `
 }
 
+// pictures of the member and the baby: a browser must not keep them for whoever uses it next
+const MEMBER_KINDS: ReadonlySet<string> = new Set(['baby', 'photo', 'member'])
+
+/** Whether a picture's file name is one of the member's own (the baby, class photos, the head picture). */
+export const isMemberPicture = (name: string): boolean => MEMBER_KINDS.has(name.split('-')[0])
+
 export const picture = (kind: Kind, n: number): string => `/files/pictures/${kind}-${n}.${kind === 'photo' ? 'png' : 'svg'}`
 
 export interface Drawn {

@@ -60,6 +60,22 @@ describe('the videos and articles tab', () => {
     expect(messages(w)).toEqual(shown)
   })
 
+  it.each([
+    { list: 'videos', path: VIDEOS, key: 'WN_Vedio', item: video, read: names },
+    { list: 'articles', path: ARTICLES, key: 'WN_Article', item: article, read: titles },
+  ])('of a huge page of $list, reads and keeps offline only what one drawing step shows', async ({ path, key, item, read }) => {
+    f.server.on(path, { flag: true, list: page(item, 1, 100_000) })
+    const w = await open()
+    if (path === ARTICLES) await tab(w, '文章').trigger('click')
+    await settle()
+    expect(read(w)).toHaveLength(200)
+    expect(stored(key)).toEqual({ page: 1, list: page(item, 1, 200) })
+    // past them a scroll asks for the next page
+    w.findComponent({ name: 'FramePage' }).vm.$emit('bottom')
+    await settle()
+    expect(f.server.requests.at(-1)?.url).toBe(`https://centre.test${path}?page=2&size=10`)
+  })
+
   it('a refusal keeps the list as it was and shows the no-data message, on any page', async () => {
     const w = await open()
     f.server.on(VIDEOS, { flag: false, list: [video(99)] })

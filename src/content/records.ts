@@ -1,5 +1,6 @@
 import { storage } from '../platform'
 import { isRecord, list, num, picture, shown, str, text } from '../net/fields'
+import { DRAW_STEP } from '../shell/drawSteps'
 
 /** An id as the server gives it, handed on to the detail window as it came. */
 type Id = number | string | undefined
@@ -33,8 +34,10 @@ export function toArticleItem(v: unknown): ArticleItem | undefined {
   return { raw: v, Id: id(v.Id), CoverImage: picture(v.CoverImage), Title: shown(v.Title) }
 }
 
-export const toVideoItems = (v: unknown): VideoItem[] => list(v, toVideoItem)
-export const toArticleItems = (v: unknown): ArticleItem[] => list(v, toArticleItem)
+// a page holds 10 rows; of a huge answer only what one drawing step shows is read, so that
+// reading it cannot hold the screen
+export const toVideoItems = (v: unknown): VideoItem[] => list(v, toVideoItem, DRAW_STEP)
+export const toArticleItems = (v: unknown): ArticleItem[] => list(v, toArticleItem, DRAW_STEP)
 
 // --- the list caches: the items loaded since the last first page, as the server sent them
 
@@ -42,8 +45,9 @@ export const VIDEO_CACHE_KEY = 'WN_Vedio'
 export const ARTICLE_CACHE_KEY = 'WN_Article'
 export type ListCacheKey = typeof VIDEO_CACHE_KEY | typeof ARTICLE_CACHE_KEY
 
+/** The offline copy: at most the rows one drawing step shows, which is all an offline start draws. */
 export function writeListCache(key: ListCacheKey, page: number, items: readonly Kept[]): void {
-  storage().set(key, { page, list: items.map((i) => i.raw) })
+  storage().set(key, { page, list: items.slice(0, DRAW_STEP).map((i) => i.raw) })
 }
 
 /** The raw items of a cache record; none when the record is missing or holds no list. */
@@ -124,4 +128,4 @@ export function toGrowthEntry(v: unknown): GrowthEntry | undefined {
   }
 }
 
-export const toGrowthEntries = (v: unknown): GrowthEntry[] => list(v, toGrowthEntry)
+export const toGrowthEntries = (v: unknown): GrowthEntry[] => list(v, toGrowthEntry, DRAW_STEP)

@@ -27,10 +27,10 @@ export const picture = (v: unknown): string => (typeof v === 'string' ? v.trim()
 export const truthy = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0 && !Number.isNaN(v))
 
 /** The records of a list: not an array counts as empty; elements that do not read are left out. */
-export function list<T>(v: unknown, read: (item: unknown, index: number) => T | undefined): T[] {
+export function list<T>(v: unknown, read: (item: unknown, index: number) => T | undefined, limit = Infinity): T[] {
   if (!Array.isArray(v)) return []
   const out: T[] = []
-  for (let i = 0; i < v.length; i++) {
+  for (let i = 0; i < v.length && out.length < limit; i++) {
     const r = read(v[i], i)
     if (r !== undefined) out.push(r)
   }

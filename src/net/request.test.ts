@@ -5,6 +5,7 @@ import { buildEndpointRequest, buildHttpRequest, sendRequest } from './request'
 import { readAnswer, succeeded } from './envelope'
 import { endpoints } from './endpoints'
 import { parseApiUrl, loadApiSetting } from './config'
+import type { RecordedRequest } from '../test/fakeServer'
 
 const B = 'https://c.test'
 
@@ -183,6 +184,34 @@ describe('sending', () => {
       expect(calls).toEqual([{ flag: true }])
       expect(s.aborted()).toBe(false)
     })
+  })
+})
+
+describe('text with half of a surrogate pair', () => {
+  // pasted text can carry one; TextEncoder writes it as U+FFFD, and so must the request
+  const broken = (text: string) => `${text}\uD83D${text}\uDE00${text}`
+  const replaced = encodeURIComponent(new TextDecoder().decode(new TextEncoder().encode(broken('a'))))
+
+  it.each([
+    { what: 'the login password', path: '/api/User/AppLogin' as const, name: 'Password' },
+    { what: 'the booking remark', path: '/api/Appoin/SaveAppointment' as const, name: 'Remark' },
+    { what: 'the review text', path: '/api/Order/CommentOrder' as const, name: 'EvaluateText' },
+  ])('$what is sent with U+FFFD in its place, and answered once', async ({ path, name }) => {
+    const sent = (r: RecordedRequest) => r.query.get(name) ?? new URLSearchParams(r.body).get(name)
+    const { server } = useFakes()
+    server.on(path, { flag: true })
+    const answers: unknown[] = []
+    createApi(testScope(), 'setting').call(path, [[name, broken('a')]], (a) => answers.push(a))
+    await settle()
+    expect(answers).toEqual([{ flag: true }])
+    expect(server.requests).toHaveLength(1)
+    expect(sent(server.requests[0])).toBe('a\uFFFDa\uFFFDa')
+    expect(encodeURIComponent(sent(server.requests[0]) ?? '')).toBe(replaced)
+  })
+
+  it('keeps a whole pair as it is', () => {
+    const { url } = buildEndpointRequest(B, '/api/User/AppLogin', [['Password', '\uD83D\uDE00']])
+    expect(new URL(url).searchParams.get('Password')).toBe('😀')
   })
 })
 

@@ -27,8 +27,14 @@ function valueText(v: unknown): string {
   return JSON.stringify(v) ?? ''
 }
 
+// half of a surrogate pair with no other half (pasted text); encodeURIComponent throws on one
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encoded as UTF-8, a lone surrogate as U+FFFD the way TextEncoder writes it (older webviews lack toWellFormed). */
+const encode = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
+
 export function encodePairs(pairs: Params): string {
-  return pairs.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(valueText(value))}`).join('&')
+  return pairs.map(([name, value]) => `${encode(name)}=${encode(valueText(value))}`).join('&')
 }
 
 export function buildHttpRequest(base: string, req: HttpRequest): BuiltRequest {

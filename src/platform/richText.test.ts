@@ -16,7 +16,8 @@ describe('sanitizeRichText', () => {
     ['an event handler', '<img src="https://c.test/a.png" onerror="window.hit=1" onload="window.hit=1">', (b: HTMLElement) => !b.innerHTML.includes('hit')],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
     ['a javascript: link with a tab in its scheme', '<a href="java&#9;script:alert(1)">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
-    ['a data: picture', '<img src="data:image/png;base64,AAAA">', (b: HTMLElement) => !b.querySelector('img')?.hasAttribute('src')],
+    ['a data: SVG picture', '<img src="data:image/svg+xml;base64,PHN2Zy8+">', (b: HTMLElement) => !b.querySelector('img')?.hasAttribute('src')],
+    ['a data: page as a picture', '<img src="data:text/html,<script>1</script>">', (b: HTMLElement) => !b.querySelector('img')?.hasAttribute('src')],
     ['a data: link with leading spaces', '<a href="  DATA:text/html,<script>1</script>">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
     ['a data: candidate of a picture set', '<img src="https://c.test/a.png" srcset="data:image/png;base64,AAAA 2x">', (b: HTMLElement) => !b.innerHTML.includes('data:')],
     ['a style sheet', '<style>body{display:none}</style><p>a</p>', (b: HTMLElement) => b.querySelector('style') === null],
@@ -24,6 +25,31 @@ describe('sanitizeRichText', () => {
     ['a frame', '<iframe src="https://c.test/"></iframe>', (b: HTMLElement) => b.querySelector('iframe') === null],
   ])('removes %s', (_what, html, clean) => {
     expect(clean(parse(html))).toBe(true)
+  })
+
+  it.each(['png', 'jpeg', 'gif', 'webp', 'PNG'])('keeps a picture embedded as %s data', (type) => {
+    const src = `data:image/${type};base64,R0lGODlhAQABAAAAACw=`
+    expect(parse(`<p><img src="${src}"></p>`).querySelector('img')?.getAttribute('src')).toBe(src)
+  })
+
+  it.each([
+    ['a link', '<a href="data:image/png;base64,AAAA">x</a>'],
+    ['a video poster', '<video poster="data:image/png;base64,AAAA"></video>'],
+    ['a source of a picture', '<picture><source src="data:image/png;base64,AAAA"><img src="https://c.test/a.png"></picture>'],
+    ['an SVG image', '<svg><image href="data:image/png;base64,AAAA"></image></svg>'],
+    ['a picture set', '<img src="https://c.test/a.png" srcset="data:image/png;base64,AAAA 2x">'],
+  ])('refuses embedded picture data in %s', (_where, html) => {
+    expect(parse(html).innerHTML).not.toContain('data:')
+  })
+
+  it.each([
+    ['an open dialog', '<dialog open><p>登录已过期</p></dialog>', 'dialog'],
+    ['a popover and its button', '<button popovertarget="p" popovertargetaction="show">看</button><div popover="manual" id="p"><p>登录已过期</p></div>', '[popover], [popovertarget], [popovertargetaction]'],
+    ['a command that opens a dialog', '<button commandfor="d" command="show-modal">看</button><div id="d"><p>登录已过期</p></div>', '[command], [commandfor]'],
+  ])('takes away %s, which the browser lays over the page, and keeps its text', (_what, html, gone) => {
+    const box = parse(html)
+    expect(box.querySelectorAll(gone)).toHaveLength(0)
+    expect(box.querySelector('p')?.textContent).toBe('登录已过期')
   })
 
   it('keeps markup, inline styles, pictures and links that are safe', () => {

@@ -11,10 +11,19 @@ const INLINE_RUNS = new Set(['SPAN', 'A', 'B', 'STRONG', 'EM', 'I', 'U', 'S', 'F
 // a picture fills the column on a line of its own: its own size and placement do not apply
 const PICTURE_LAYOUT = /^(width|height|min-width|max-width|min-height|max-height|float|display|position|margin.*|inset|left|right|top|bottom)$/
 
+// browsers skip control characters and spaces inside a scheme ("java\tscript:")
+const bareAddress = (value: string) => value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
+
 function isHostileAddress(value: string): boolean {
-  // browsers skip control characters and spaces inside a scheme ("java\tscript:")
-  const bare = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
+  const bare = bareAddress(value)
   return bare.startsWith('data:') || bare.startsWith('javascript:') || bare.startsWith('vbscript:')
+}
+
+// a picture embedded in the text: raster data draws and runs nothing, unlike an SVG or a page
+const EMBEDDED_PICTURE = /^data:image\/(png|jpeg|gif|webp)[;,]/
+
+function isEmbeddedPicture(node: Element, attribute: string, value: string): boolean {
+  return node.tagName === 'IMG' && attribute === 'src' && EMBEDDED_PICTURE.test(bareAddress(value))
 }
 
 function dropStyle(el: Element, drop: (property: string, value: string) => boolean): void {
@@ -74,8 +83,8 @@ let purifier: Purifier | undefined
 function create(): Purifier {
   // an instance of its own, so that these hooks touch nothing else that sanitises
   const p = DOMPurify(window)
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (ADDRESS_ATTRIBUTES.has(data.attrName) && isHostileAddress(data.attrValue)) data.keepAttr = false
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (ADDRESS_ATTRIBUTES.has(data.attrName) && isHostileAddress(data.attrValue) && !isEmbeddedPicture(node, data.attrName, data.attrValue)) data.keepAttr = false
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.hasAttribute('style')) dropStyle(node, (name, value) => hostileUrl(value) || leavesItsPlace(name, value))
@@ -102,8 +111,10 @@ function create(): Purifier {
 }
 
 /**
- * Server HTML made safe to show: markup, inline styles and pictures stay; scripts, event handlers,
- * `javascript:` and `data:` addresses go. Styles that would draw the text over the screen or move it
+ * Server HTML made safe to show: markup, inline styles and pictures stay, embedded png, jpeg, gif
+ * and webp pictures too; scripts, event handlers, `javascript:` addresses and every other `data:`
+ * address go, and so does what the browser itself lays over the page (dialogs, popovers and the
+ * commands that open them). Styles that would draw the text over the screen or move it
  * out of its column go. Pictures lose their own size and placement, and runs of text their display
  * setting, so that the view's layout rules hold whatever the markup says; a text colour too faint
  * on white is kept, with a darker form for a phone set to increase contrast.
@@ -113,7 +124,8 @@ export function sanitizeRichText(html: unknown): string {
   purifier ??= create()
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form'],
-    FORBID_ATTR: ['srcset', 'sizes'],
+    // the browser's own styles put a dialog or a popover over the page, where no inline style reaches
+    FORBID_TAGS: ['style', 'form', 'dialog'],
+    FORBID_ATTR: ['srcset', 'sizes', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor'],
   })
 }

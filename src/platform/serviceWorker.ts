@@ -1,4 +1,4 @@
-import { CONFIG_CACHE, PICTURE_CACHE } from './offlineCaches'
+import { CONFIG_CACHE, EXPIRY_DATABASE, PICTURE_CACHE } from './offlineCaches'
 
 /**
  * Registers the service worker of the built app (it makes the app start offline after one visit).
@@ -22,8 +22,45 @@ export function registerServiceWorker(nav: Navigator = navigator, configUrl = 'c
     .catch(() => undefined)
 }
 
-/** Drops the centre's pictures the service worker kept (the member's baby and photos), at logout. */
-export async function forgetCachedPictures(): Promise<void> {
-  if (typeof caches === 'undefined') return
-  await caches.delete(PICTURE_CACHE).catch(() => false)
+/**
+ * Drops the centre's pictures the service worker kept (the member's baby and photos) and its
+ * record of their addresses, at logout.
+ */
+export async function forgetCachedPictures(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<void> {
+  if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE).catch(() => false)
+  if (idb) await forgetExpiryRecords(idb)
+}
+
+const settled = (req: IDBRequest | IDBOpenDBRequest, blocked = false) =>
+  new Promise<void>((done) => {
+    req.addEventListener('success', () => done())
+    req.addEventListener('error', () => done())
+    if (blocked) req.addEventListener('blocked', () => done())
+  })
+
+/**
+ * Empties the expiry database and deletes it. The worker holds it open, and a deletion waits until
+ * the worker lets go (when it stops), so the addresses are cleared out first.
+ */
+async function forgetExpiryRecords(idb: IDBFactory): Promise<void> {
+  const db = await new Promise<IDBDatabase | undefined>((done) => {
+    const req = idb.open(EXPIRY_DATABASE)
+    // no such database: opening must not leave an empty one that the worker would find without its store
+    req.onupgradeneeded = () => req.transaction?.abort()
+    req.onsuccess = () => done(req.result)
+    req.onerror = () => done(undefined)
+    req.onblocked = () => done(undefined)
+  })
+  if (db) {
+    const stores = [...db.objectStoreNames]
+    try {
+      if (stores.length > 0) {
+        const tx = db.transaction(stores, 'readwrite')
+        await Promise.all(stores.map((name) => settled(tx.objectStore(name).clear())))
+      }
+    } finally {
+      db.close()
+    }
+  }
+  await settled(idb.deleteDatabase(EXPIRY_DATABASE), true)
 }

@@ -1,0 +1,62 @@
+// What the list benches share: a logged-in phone whose one endpoint answers with a given body, and
+// the longest main-thread task the page runs from a moment on.
+import type { Page } from 'playwright-core'
+import { startServer } from '../server/app'
+import { distDir, launchPhone, logIn, type Phone } from '../e2e/harness'
+
+/** A phone on the app at `url`, logged in, whose requests to `path` get `body` as the answer. */
+export async function phoneAnswering(url: string, path: string, body: string): Promise<Phone> {
+  const phone = await launchPhone()
+  await phone.page.route(`**${path}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
+  await phone.page.goto(url)
+  await logIn(phone.page, '20190001', '123456')
+  return phone
+}
+
+/** Collects the long tasks of the page from now on. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number }
+    w.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+export const longest = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __longest: number }).__longest)
+
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/**
+ * Runs `one` with a small and a huge answer for each list, `runs` times each, on a stand-in server
+ * of its own, and prints each list's median longest task against the small answer's (at least
+ * 50 ms: Chromium reports no task under 50 ms), and against a target when one is given.
+ */
+export async function compareLongest<L extends string>(
+  lists: readonly L[],
+  one: (list: L, entries: number, url: string) => Promise<number>,
+  opts: { runs: number; small: number; huge: number; targetMs?: number },
+): Promise<void> {
+  const server = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
+  try {
+    const target = opts.targetMs === undefined ? '' : `; target ${opts.targetMs} ms`
+    console.log(`longest main-thread task, median of ${opts.runs} runs; ratio against the ${opts.small}-entry baseline (at least 50 ms)${target}`)
+    for (const list of lists) {
+      const small: number[] = []
+      const huge: number[] = []
+      for (let r = 0; r < opts.runs; r++) {
+        small.push(await one(list, opts.small, server.url))
+        huge.push(await one(list, opts.huge, server.url))
+      }
+      const s = median(small)
+      const h = median(huge)
+      const ratio = (h / Math.max(s, 50)).toFixed(2)
+      const shown = (ms: number) => (ms === 0 ? 'none' : `${ms.toFixed(0)} ms`)
+      const verdict = opts.targetMs === undefined ? '' : `   ${h <= opts.targetMs ? 'within' : 'over'} ${opts.targetMs} ms`
+      console.log(`${list.padEnd(9)} ${opts.small} entries: ${shown(s)}   ${opts.huge} entries: ${shown(h)} (worst ${shown(Math.max(...huge))})   ratio ${ratio}${verdict}`)
+    }
+  } finally {
+    await server.close()
+  }
+}
