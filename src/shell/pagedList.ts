@@ -17,10 +17,12 @@ export interface UsePagedListOptions<T> {
   /** Where the pages after the first go: after the rows shown, or above them. @default 'append' */
   later?: 'append' | 'prepend'
   /**
-   * When the page number moves: when the next page is asked for (`send`), or when its answer
-   * comes (`answer`, and a page already out is not asked for twice). @default 'send'
+   * When the page number moves: when the next page is asked for (`send`), when its answer
+   * comes (`answer`, and a page already out is not asked for twice), or both (`both`: counted
+   * forward as pages are asked for, and set to the page of each successful answer, so that page 1
+   * loaded again without a reset brings the count back to 1). @default 'send'
    */
-  advance?: 'send' | 'answer'
+  advance?: 'send' | 'answer' | 'both'
   /** @default 'auto' */
   display?: LoadingDisplay
   /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
@@ -103,7 +105,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           }
           const got = options.read(answer)
           // counted forward as pages are asked for, the number never falls back to a late answer's
-          if (advance === 'answer') list.page = n
+          if (advance !== 'send') list.page = n
           if (n === 1) {
             pages = new Map()
             steps.restart()
@@ -125,7 +127,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     next() {
       if (steps.more()) return
       const n = list.page + 1
-      if (advance === 'send') {
+      if (advance !== 'answer') {
         list.page = n
         list.load(n)
       } else if (!out.has(n)) {
