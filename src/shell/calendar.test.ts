@@ -123,9 +123,12 @@ describe('adding to the calendar', () => {
     await tap()
     await tap()
     expect(handed).toHaveLength(1)
+    // the same class from the confirmation screen is a file of its own
+    await addToCalendar(bookingAppointment(summary(), '', '', TODAY), { Id: 21, CardId: 8 })
+    expect(handed).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(2000)
     await tap()
-    expect(handed).toHaveLength(2)
+    expect(handed).toHaveLength(3)
     vi.useRealTimers()
   })
 

@@ -130,7 +130,7 @@ export async function addToCalendar(a: Appointment | undefined, member: Calendar
     return
   }
   const file = calendarFile(a, { memberId: member?.Id, now: new Date(), alarmMinutes: knownReminderTime(member?.CardId) })
-  const key = `${file.name} ${member?.Id ?? ''}`
+  const key = JSON.stringify([a, member?.Id])
   // a second tap while the share sheet is open, or while the toast of the same download shows,
   // would hand the phone a second copy of the file
   if (handing || downloaded === key) return
@@ -151,6 +151,6 @@ export async function addToCalendar(a: Appointment | undefined, member: Calendar
 
 /** A hand-over is out (the share sheet open). */
 let handing = false
-/** The file just downloaded, while its toast shows. */
+/** The appointment just downloaded, while its toast shows. */
 let downloaded: string | undefined
 const DOWNLOADED_TOAST_MS = 2000
