@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useScrollToBottom } from './container'
 import PullRefresh from './PullRefresh.vue'
 
+/** Resize observers that the test runs by hand, after it changed a height. */
+const resized: Array<() => void> = []
+class FakeResizeObserver {
+  constructor(private readonly fn: () => void) {}
+  observe() {
+    resized.push(this.fn)
+  }
+  disconnect() {}
+}
+
 async function scroller() {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  resized.length = 0
   let hits = 0
   const w = mount(
     defineComponent({
@@ -45,7 +57,12 @@ async function scroller() {
   }
   // the listeners go on once the box is drawn
   await flushPromises()
-  return { w, hits: () => hits, scrollTo, swipe, wheel, setHeight: (v: number) => (height = v) }
+  return { w, hits: () => hits, scrollTo, swipe, wheel, setHeight: (v: number, keptAt?: number) => {
+      height = v
+      // where the browser keeps the box, by layout and before any observer
+      if (keptAt !== undefined) box.scrollTop = keptAt
+      for (const fn of resized) fn()
+    } }
 }
 
 describe('scroll to bottom', () => {
@@ -71,6 +88,15 @@ describe('scroll to bottom', () => {
     s.setHeight(2000)
     await s.scrollTo(1500)
     expect(s.hits()).toBe(2)
+  })
+
+  it('rows added above, with the browser keeping the member at the end, are no new arrival', async () => {
+    const s = await scroller()
+    await s.scrollTo(500)
+    // the browser moves the box down by what was added above it, so that the same rows stay in view
+    s.setHeight(1400, 900)
+    await s.scrollTo(900)
+    expect(s.hits()).toBe(1)
   })
 
   it.each([
