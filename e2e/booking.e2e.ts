@@ -232,4 +232,47 @@ describe('the road of a booking', () => {
     expect(db().prepare<[number], { PlacesLeft: number }>('SELECT PlacesLeft FROM slots WHERE Id = ?').get(slot.Id)).toEqual({ PlacesLeft: 0 })
     expect(problems).toEqual([])
   })
+
+  it('the small loading icon over the day strip lets taps through to the days under it', async () => {
+    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    contexts.push(context)
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await logIn(page, '20190002', '654321')
+    await page.locator('[data-window="home"]').getByRole('button', { name: '立即预约' }).first().click()
+    const booking = win(page, 'yuYue_Win')
+    await settled(booking)
+
+    // the slots of a tapped day stay out until the test lets them go
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    await page.route('**/api/Appoin/GetAllowAppoin*', async (route) => {
+      await gate
+      await route.continue()
+    })
+    const days = booking.getByRole('radiogroup', { name: '日期' }).getByRole('radio')
+    await days.nth(1).click()
+    const icon = booking.locator('.fb-icon')
+    await icon.waitFor()
+    const box = (await icon.boundingBox())!
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.fb-icon') === null, centre)
+    expect(under).toBe(true)
+    // a day cell the icon covers takes the tap
+    let tapped = -1
+    for (let i = 0; i < (await days.count()); i++) {
+      const cell = (await days.nth(i).boundingBox())!
+      const x = Math.max(cell.x, box.x) + 2
+      const y = Math.max(cell.y, box.y) + 2
+      if (x >= Math.min(cell.x + cell.width, box.x + box.width) || y >= Math.min(cell.y + cell.height, box.y + box.height) || i === 1) continue
+      await page.mouse.click(x, y)
+      tapped = i
+      await expect.poll(() => days.nth(i).getAttribute('aria-checked')).toBe('true')
+      break
+    }
+    expect(tapped).toBeGreaterThanOrEqual(0)
+    open()
+    await settled(booking)
+    await page.unroute('**/api/Appoin/GetAllowAppoin*')
+  })
 })

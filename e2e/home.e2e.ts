@@ -129,6 +129,8 @@ describe('home tab, me tab, password change and logout against the stand-in serv
     const login = page.locator('[data-window="login"]')
     await login.waitFor()
     await win.waitFor({ state: 'detached' })
+    // the home window went with it: back from here cannot show the me tab
+    await home().waitFor({ state: 'detached' })
     await screenshot(page, 'home-3-after-password-change')
 
     // the old password is refused now

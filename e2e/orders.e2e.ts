@@ -39,6 +39,14 @@ describe('courses, orders and reviews against the stand-in server', () => {
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / 10) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
+  /** An upward finger swipe in the middle of the screen. */
+  async function vertical(fromY: number, toY: number): Promise<void> {
+    cdp ??= await session.phone.context.newCDPSession(page())
+    const at = (y: number) => [{ x: 187, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / 10) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
   async function back(name: string): Promise<void> {
     await win(name).getByLabel('返回').click()
     await win(name).waitFor({ state: 'detached' })
@@ -145,6 +153,27 @@ describe('courses, orders and reviews against the stand-in server', () => {
     page().off('request', count)
     expect(asked).toEqual([])
     expect(await shown(list(1))).toBe(10)
+  })
+
+  it('asks the next page on every arrival at the end, a finger pushing past an end that cannot move included', async () => {
+    const pages: string[] = []
+    const count = (req: { url(): string }) => {
+      const url = new URL(req.url())
+      if (url.pathname === '/api/Order/AppOrderList') pages.push(url.searchParams.get('page') ?? '')
+    }
+    page().on('request', count)
+    await scrollToEnd(list(1))
+    await expect.poll(() => pages.length).toBe(1)
+    // the list brought no more rows: its end does not move, and each push up still asks
+    for (let i = 0; i < 2; i++) {
+      await page().waitForTimeout(200)
+      await vertical(520, 380)
+    }
+    await expect.poll(() => pages.length).toBe(3)
+    page().off('request', count)
+    expect(pages).toEqual(['3', '4', '5'])
+    expect(await shown(list(1))).toBe(10)
+    await scrollBack(list(1))
   })
 
   it('cancels a booking and finds it in the cancelled list', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { emitContainerEvent, openWindow } from '../platform'
+import { backAction, emitContainerEvent, openWindow, type WindowName } from '../platform'
 import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
 import PassFrame from './PassFrame.vue'
 
@@ -16,8 +16,8 @@ beforeEach(() => {
   f.server.on(CHANGE, { flag: true, msg: '修改成功' })
 })
 
-async function open(): Promise<VueWrapper> {
-  openWindow('home')
+async function open(below: WindowName[] = ['home']): Promise<VueWrapper> {
+  for (const name of below) openWindow(name)
   openWindow('pass_Win')
   const w = mountFrame(PassFrame, { windowName: 'pass_Win' })
   await settle()
@@ -54,17 +54,20 @@ describe('the change-password screen', () => {
     expect(f.server.requests).toEqual([])
   })
 
-  it('posts the card id and both fields as typed, shows "修改成功" and returns to the login screen 500 ms later', async () => {
-    const w = await open()
+  it.each<{ below: WindowName[] }>([{ below: ['home'] }, { below: ['login', 'home'] }])('over $below: posts the card id and both fields as typed, shows "修改成功", and 500 ms later the login screen with the home window closed', async ({ below }) => {
+    const w = await open(below)
     await fill(w, 'a&b +中', 'a&b +中')
     expect(f.server.requests.map((r) => [r.method, r.url, r.body, r.contentType])).toEqual([
       ['POST', 'https://centre.test/api/User/ChangePassword', 'memberId=70&Password=a%26b%20%2B%E4%B8%AD&Repeatword=a%26b%20%2B%E4%B8%AD', 'application/x-www-form-urlencoded;charset=UTF-8'],
     ])
     expect(f.platform.shown).toEqual([toast('修改成功')])
     await advance(499)
-    expect(windowNames()).toEqual(['home', 'pass_Win'])
+    expect(windowNames()).toEqual([...below, 'pass_Win'])
     await advance(1)
-    expect(windowNames()).toEqual(['home', 'login'])
+    expect(windowNames()).toEqual(['login'])
+    // back from the login screen leads nowhere into the app
+    backAction()
+    expect(windowNames()).not.toContain('home')
   })
 
   it.each([

@@ -174,7 +174,7 @@ describe('the password change with any answer', () => {
             submit()
             await advance(600)
             const got = received(r)
-            expect(windowNames()).toEqual(succeeded(CHANGE, got) ? ['home', 'login'] : ['home', 'pass_Win'])
+            expect(windowNames()).toEqual(succeeded(CHANGE, got) ? ['login'] : ['home', 'pass_Win'])
             if (got && !succeeded(CHANGE, got)) expect(toastTexts()).toEqual([messageOf(got)])
           } finally {
             frame.unmount()

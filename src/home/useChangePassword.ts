@@ -40,7 +40,8 @@ export function useChangePassword(): UseChangePasswordReturn {
       }
       if (!succeeded(CHANGE_PATH, answer)) return middleToast(messageOf(answer))
       middleToast(CHANGED_TEXT)
-      scope.delay(BACK_TO_LOGIN_MS, () => returnToLogin(frame.windowName))
+      // the member must log in again: back from the login screen may not lead into the app
+      scope.delay(BACK_TO_LOGIN_MS, () => returnToLogin(frame.windowName, { closeHome: true }))
     })
   }
 

@@ -3,7 +3,7 @@ import { configuredApiUrl } from './config'
 import type { EndpointPath } from './endpoints'
 import type { Answer } from './envelope'
 import { joinEarly } from './early'
-import { buildEndpointRequest, forgetRequestAddresses, sendRequest, type Params } from './request'
+import { buildEndpointRequest, forgetRequestAddresses, sendRequest, timeLimitOf, type Params } from './request'
 
 export const API_URL_KEY = 'api_url'
 
@@ -46,7 +46,7 @@ export function createApi(scope: FrameScope, from: BaseSource = 'storage'): Api 
       }
       const early = joinEarly(req)
       if (early) void early.then(({ answer }) => answered(answer))
-      else sendRequest(req, answered)
+      else sendRequest(req, answered, fetch, timeLimitOf(path))
     },
     resend(address, callback) {
       const done = scope.guard(callback)

@@ -58,3 +58,15 @@ export const endpoints = {
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointPath = keyof typeof endpoints
+
+/**
+ * The requests that change something on the server. They wait for their answer however long it
+ * takes: cut short, the member would press again and book or review twice.
+ */
+export const WRITES: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
+  '/api/Appoin/SaveAppointment',
+  '/api/Order/CancelOrder',
+  '/api/Order/CommentOrder',
+  '/api/User/ChangePassword',
+  '/api/Appoin/SaveRemindTime',
+])

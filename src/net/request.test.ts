@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApi } from './api'
-import { settle, testScope, useFakes } from '../test/harness'
+import { advance, settle, testScope, useFakes } from '../test/harness'
 import { buildEndpointRequest, buildHttpRequest, sendRequest } from './request'
 import { readAnswer, succeeded } from './envelope'
 import { endpoints } from './endpoints'
@@ -212,6 +212,48 @@ describe('text with half of a surrogate pair', () => {
   it('keeps a whole pair as it is', () => {
     const { url } = buildEndpointRequest(B, '/api/User/AppLogin', [['Password', '\uD83D\uDE00']])
     expect(new URL(url).searchParams.get('Password')).toBe('😀')
+  })
+})
+
+describe('reads time out, writes wait for their answer', () => {
+  it.each([
+    { path: '/api/Appoin/SaveAppointment' as const, reply: { flg: false, msg: '当前时段已预约' } },
+    { path: '/api/Order/CancelOrder' as const, reply: { flag: true, msg: '取消成功' } },
+    { path: '/api/Order/CommentOrder' as const, reply: { flag: true } },
+    { path: '/api/User/ChangePassword' as const, reply: { flag: false, msg: '原密码错误' } },
+    { path: '/api/Appoin/SaveRemindTime' as const, reply: { flg: true } },
+  ])('$path held 25 s ends as its answer says', async ({ path, reply }) => {
+    const { server } = useFakes()
+    server.hold(path)
+    const answers: unknown[] = []
+    createApi(testScope()).call(path, [['Id', 1]], (a) => answers.push(a))
+    await advance(25_000)
+    expect(answers).toEqual([])
+    server.release(path, reply)
+    await settle()
+    expect(answers).toEqual([reply])
+  })
+
+  it('a write ends without an answer on a network failure', async () => {
+    const { server } = useFakes()
+    server.hold('/api/Order/CommentOrder')
+    const answers: unknown[] = []
+    createApi(testScope()).call('/api/Order/CommentOrder', [], (a) => answers.push(a))
+    await advance(60_000)
+    server.release('/api/Order/CommentOrder', undefined)
+    await settle()
+    expect(answers).toEqual([undefined])
+  })
+
+  it.each(['/api/User/AppLogin', '/api/Order/AppOrderList', '/api/Operation/IsAppointTime'] as const)('%s still ends without an answer at 20 s', async (path) => {
+    const { server } = useFakes()
+    server.hold(path)
+    const answers: unknown[] = []
+    createApi(testScope()).call(path, [], (a) => answers.push(a))
+    await advance(19_999)
+    expect(answers).toEqual([])
+    await advance(1)
+    expect(answers).toEqual([undefined])
   })
 })
 

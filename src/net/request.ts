@@ -1,4 +1,4 @@
-import { endpoints, type EndpointPath } from './endpoints'
+import { WRITES, endpoints, type EndpointPath } from './endpoints'
 import { readAnswer, type Answer } from './envelope'
 
 /** Ordered name and value pairs, names exactly as the server spells them. */
@@ -62,25 +62,38 @@ export function buildEndpointRequest(base: string, path: EndpointPath, params: P
 
 export type AnswerCallback = (answer: Answer | undefined, error?: string) => void
 
-/** A request still unanswered after this long counts as no answer, so that no screen waits for ever. */
+/** A read still unanswered after this long counts as no answer, so that no screen waits for ever. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
+
+/** The time limit of a request to the path: a read has one, a write waits for its answer. */
+export function timeLimitOf(path: EndpointPath): number | null {
+  return WRITES.has(path) ? null : REQUEST_TIME_LIMIT_MS
+}
 
 /**
  * Sends a built request and calls back exactly once: with the answer object, or with none and a
  * description of the failure (for the screen's logic only, never shown or logged). No cookie,
- * cache or retry; a time limit of 20 s.
+ * cache or retry; the time limit given (null: none).
  */
-export function sendRequest(req: BuiltRequest, callback: AnswerCallback, fetchImpl: typeof fetch = fetch): void {
+export function sendRequest(
+  req: BuiltRequest,
+  callback: AnswerCallback,
+  fetchImpl: typeof fetch = fetch,
+  limitMs: number | null = REQUEST_TIME_LIMIT_MS,
+): void {
   let called = false
   const abort = new AbortController()
-  const limit = setTimeout(() => {
-    finish(undefined, 'no answer within the time limit')
-    abort.abort()
-  }, REQUEST_TIME_LIMIT_MS)
+  const limit =
+    limitMs === null
+      ? undefined
+      : setTimeout(() => {
+          finish(undefined, 'no answer within the time limit')
+          abort.abort()
+        }, limitMs)
   const finish = (answer: Answer | undefined, error?: string): void => {
     if (called) return
     called = true
-    clearTimeout(limit)
+    if (limit !== undefined) clearTimeout(limit)
     callback(answer, error)
   }
   const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: abort.signal }

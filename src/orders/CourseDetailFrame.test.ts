@@ -43,6 +43,14 @@ describe('the course detail', () => {
     expect(text.find('img').attributes('src')).toBe('https://pic.test/in.jpg')
   })
 
+  it('opens without a member record: it reads only api_url', async () => {
+    localStorage.removeItem('user_obj')
+    const w = await open({ flag: true, list: detail })
+    expect(f.server.requestsTo(PATH)).toHaveLength(1)
+    expect(w.find('.od-course-detail__name').text()).toBe('新生儿水疗')
+    expect(windowNames()).toEqual(['keCheng_Win'])
+  })
+
   it.each([
     { name: 'one picture', change: { banner: [{ Banner: 'https://pic.test/1.jpg' }] }, slides: 1 },
     { name: 'no banner', change: { banner: undefined }, slides: 0 },

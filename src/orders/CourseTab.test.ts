@@ -187,6 +187,39 @@ describe('the course list tab', () => {
     expect(messages(w)).toEqual(['没有更多了哦！'])
   })
 
+  it.each([
+    { name: '12 courses: page 2 brings 2', sizes: [10, 2], pages: [1, 2] },
+    { name: '4 courses: page 1 brings 4', sizes: [4], pages: [1] },
+    { name: 'a refused page 2', sizes: [10, -1], pages: [1, 2] },
+  ])('$name: later scrolls ask nothing, until a pull or a tap on the category', async ({ sizes, pages }) => {
+    f.server.on(PATH, (req) => {
+      const n = sizes[Number(req.query.get('page')) - 1] ?? 0
+      return n < 0 ? { flag: false } : { flag: true, list: courses(n) }
+    })
+    const w = await open()
+    const bottom = async () => {
+      w.findComponent(FramePage).vm.$emit('bottom')
+      await settle()
+    }
+    for (let i = 0; i < 4; i++) await bottom()
+    expect(sent()).toEqual(pages.map((p) => url(1, p)))
+    // another category keeps its own end
+    await tab(w, '亲子游泳').trigger('click')
+    await settle()
+    await bottom()
+    expect(sent().slice(pages.length)).toEqual([url(2), ...(sizes[0] === 10 ? [url(2, 2)] : [])])
+    f.server.clear()
+    await tab(w, '水育护理').trigger('click')
+    await settle()
+    await bottom()
+    expect(sent()).toEqual(sizes[0] === 10 ? [url(1), url(1, 2)] : [url(1)])
+    f.server.clear()
+    w.findComponent({ name: 'PullRefresh' }).vm.$emit('refresh')
+    await settle()
+    await bottom()
+    expect(sent()).toEqual(sizes[0] === 10 ? [url(1), url(1, 2)] : [url(1)])
+  })
+
   it.each(['水育护理', '亲子游泳', '水育拓展'])('"立即预约" under %s empties the booking choices and opens the booking window with id 0', async (label) => {
     const w = await open()
     await tab(w, label).trigger('click')

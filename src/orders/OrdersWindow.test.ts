@@ -176,6 +176,32 @@ describe('the orders window', () => {
       expect(sent()).toEqual([1, 2, 3].map((p) => `page=${p} status=${status}`))
       expect(ids(w, status)).toHaveLength(15)
     })
+    it.each([
+      { when: 'a cancel', status: 0, reload: (w: VueWrapper) => frame(w, 0).find('button[aria-label^="取消 服务2"]').trigger('click') },
+      { when: 'CommentChange', status: 1, reload: () => sendAppEvent('CommentChange', {}) },
+    ])('after page 2 and $when, page 1 sets the count back: the next scroll asks page 2', async ({ status, reload }) => {
+      f.server.on(LIST, ordersOf(25)).on(CANCEL, { flag: true, msg: '取消成功' })
+      const w = await open({ status })
+      await bottom(w, status)
+      await reload(w)
+      await settle()
+      expect(ids(w, status)).toEqual(range(status * 100 + 1, status * 100 + 10))
+      await bottom(w, status)
+      expect(sent()).toEqual([1, 2, 1, 2].map((p) => `page=${p} status=${status}`))
+      expect(ids(w, status)).toEqual(range(status * 100 + 1, status * 100 + 20))
+    })
+
+    it('a refused reload of page 1 leaves the count where it was', async () => {
+      f.server.on(LIST, ordersOf(25))
+      const w = await open({ status: 1 })
+      await bottom(w, 1)
+      f.server.on(LIST, { flag: false })
+      sendAppEvent('CommentChange', {})
+      await settle()
+      f.server.on(LIST, ordersOf(25))
+      await bottom(w, 1)
+      expect(sent()).toEqual([1, 2, 1, 3].map((p) => `page=${p} status=1`))
+    })
   })
 
   describe('tabs and events', () => {

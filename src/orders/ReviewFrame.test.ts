@@ -113,12 +113,14 @@ describe('writing a review', () => {
     expect(bodies()).toEqual([])
   })
 
-  it('a double tap on "提交" sends one request; the saved review is told and the window closes 1000 ms later', async () => {
+  it('a second tap on "提交" while the save is out, even 26 s later, sends nothing; the saved review is told and the window closes 1000 ms later', async () => {
     const heard: unknown[] = []
     onAppEvent(testScope(), 'CommentChange', (v) => heard.push(v))
     f.server.hold(SAVE)
     const w = await open()
     await submitButton(w)!.trigger('click')
+    await submitButton(w)!.trigger('click')
+    await advance(26_000)
     await submitButton(w)!.trigger('click')
     await settle()
     expect(bodies()).toHaveLength(1)

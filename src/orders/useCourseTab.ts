@@ -49,6 +49,8 @@ export function useCourseTab(): UseCourseTabReturn {
       size: COURSE_PAGE_SIZE,
       // the overlay and the small icon fade together, 500 ms after the answer
       display: 'auto-late',
+      // further pages are the app's own: none is asked past a short one
+      stopAtEnd: true,
       params: (page) => [
         ['page', page],
         ['size', COURSE_PAGE_SIZE],

@@ -38,6 +38,8 @@ export function useOrderList(): UseOrderListReturn {
       ['status', status],
     ],
     read: (answer) => toOrders(answer.modellist),
+    // a cancel or a saved review loads page 1 without a reset; its answer sets the count back
+    advance: 'both',
     onNoAnswer: () => {
       // the booked list stays silent
       if (status !== 0) showNetworkError('网络错误！')

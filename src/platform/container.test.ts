@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useScrollToBottom } from './container'
 import PullRefresh from './PullRefresh.vue'
 
-function scroller() {
+/** Resize observers that the test runs by hand, after it changed a height. */
+const resized: Array<() => void> = []
+class FakeResizeObserver {
+  constructor(private readonly fn: () => void) {}
+  observe() {
+    resized.push(this.fn)
+  }
+  disconnect() {}
+}
+
+async function scroller() {
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  resized.length = 0
   let hits = 0
   const w = mount(
     defineComponent({
@@ -25,12 +37,37 @@ function scroller() {
     box.dispatchEvent(new Event('scroll'))
     await flushPromises()
   }
-  return { w, hits: () => hits, scrollTo, setHeight: (v: number) => (height = v) }
+  const touch = (type: string, y?: number) => {
+    const e = new Event(type, { bubbles: true }) as Event & { touches: Array<{ clientY: number }> }
+    e.touches = y === undefined ? [] : [{ clientY: y }]
+    box.dispatchEvent(e)
+  }
+  /** A finger from `from` to `to` (screen points; up is a smaller number). */
+  const swipe = async (from: number, to: number) => {
+    touch('touchstart', from)
+    const step = Math.sign(to - from) * 5
+    for (let y = from; Math.abs(to - y) > 5; y += step) touch('touchmove', y)
+    touch('touchmove', to)
+    touch('touchend')
+    await flushPromises()
+  }
+  const wheel = async (deltaY: number) => {
+    box.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }))
+    await flushPromises()
+  }
+  // the listeners go on once the box is drawn
+  await flushPromises()
+  return { w, hits: () => hits, scrollTo, swipe, wheel, setHeight: (v: number, keptAt?: number) => {
+      height = v
+      // where the browser keeps the box, by layout and before any observer
+      if (keptAt !== undefined) box.scrollTop = keptAt
+      for (const fn of resized) fn()
+    } }
 }
 
 describe('scroll to bottom', () => {
   it('fires once per arrival within the threshold, and only on a scroll', async () => {
-    const s = scroller()
+    const s = await scroller()
     await s.scrollTo(489)
     expect(s.hits()).toBe(0)
     await s.scrollTo(490)
@@ -43,6 +80,66 @@ describe('scroll to bottom', () => {
     await s.scrollTo(1495)
     expect(s.hits()).toBe(2)
     s.w.unmount()
+  })
+
+  it('counts a jump straight to the new end after rows were added at the old one', async () => {
+    const s = await scroller()
+    await s.scrollTo(500)
+    s.setHeight(2000)
+    await s.scrollTo(1500)
+    expect(s.hits()).toBe(2)
+  })
+
+  it('rows added above, with the browser keeping the member at the end, are no new arrival', async () => {
+    const s = await scroller()
+    await s.scrollTo(500)
+    // the browser moves the box down by what was added above it, so that the same rows stay in view
+    s.setHeight(1400, 900)
+    await s.scrollTo(900)
+    expect(s.hits()).toBe(1)
+  })
+
+  it.each([
+    { name: 'a list shorter than the box', height: 300, top: 0 },
+    { name: 'a list at its end after a page that brought nothing', height: 1000, top: 500 },
+  ])('$name: every swipe up past the threshold counts, once a swipe', async ({ height, top }) => {
+    const s = await scroller()
+    s.setHeight(height)
+    if (top) await s.scrollTo(top)
+    const before = s.hits()
+    await s.swipe(400, 370)
+    await s.swipe(400, 320)
+    expect(s.hits() - before).toBe(2)
+    // a finger moved down, or up by less than the threshold, is no swipe past the end
+    await s.swipe(300, 400)
+    await s.swipe(400, 392)
+    expect(s.hits() - before).toBe(2)
+  })
+
+  it('a wheel turn past an end that cannot move counts once a gesture', async () => {
+    const s = await scroller()
+    s.setHeight(300)
+    await s.wheel(40)
+    await s.wheel(40)
+    await s.wheel(-40)
+    expect(s.hits()).toBe(1)
+  })
+
+  it('a swipe in the middle of a long list counts only when the scroll reaches the end', async () => {
+    const s = await scroller()
+    await s.swipe(400, 300)
+    expect(s.hits()).toBe(0)
+    await s.scrollTo(500)
+    expect(s.hits()).toBe(1)
+  })
+
+  it('a box that got shorter and moved up to its new end is no arrival', async () => {
+    const s = await scroller()
+    s.setHeight(2000)
+    await s.scrollTo(1200)
+    s.setHeight(800)
+    await s.scrollTo(300)
+    expect(s.hits()).toBe(0)
   })
 })
 

@@ -54,6 +54,14 @@ describe('the reminder detail', () => {
     expect(overlay(w)).toBe(false)
   })
 
+  it('opens without a member record: it reads only api_url', async () => {
+    localStorage.removeItem('user_obj')
+    const w = await open()
+    expect(f.server.requestsTo(DETAIL)).toHaveLength(1)
+    expect(w.find('h2').text()).toBe(info.title)
+    expect(windowNames()).toEqual(['home', 'myShu_Win', 'myShuData_Win'])
+  })
+
   it.each<{ name: string; answer: Reply }>([
     { name: 'flg true without info', answer: { flg: true } },
     { name: 'an empty info', answer: { flg: true, info: {} } },

@@ -117,6 +117,45 @@ describe('adding to the calendar', () => {
     expect(await handed[1].text()).not.toContain('VALARM')
   })
 
+  it('a second tap while the toast of the download shows hands nothing more; a tap after it does', async () => {
+    vi.useFakeTimers()
+    const tap = () => addToCalendar(orderAppointment(ORDER, TODAY), { Id: 21, CardId: 8 })
+    await tap()
+    await tap()
+    expect(handed).toHaveLength(1)
+    // the same class from the confirmation screen is a file of its own
+    await addToCalendar(bookingAppointment(summary(), '', '', TODAY), { Id: 21, CardId: 8 })
+    expect(handed).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    await tap()
+    expect(handed).toHaveLength(3)
+    vi.useRealTimers()
+  })
+
+  it('a second tap while the share sheet is open hands nothing more, and downloads nothing', async () => {
+    const open: Array<() => void> = []
+    const close = () => open.splice(0).forEach((resolve) => resolve())
+    const share = vi.fn(() => new Promise<void>((resolve) => open.push(resolve)))
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true })
+    try {
+      const tap = () => addToCalendar(orderAppointment(ORDER, TODAY), { Id: 22, CardId: 8 })
+      const taps = [tap(), tap()]
+      await Promise.resolve()
+      expect(share).toHaveBeenCalledTimes(1)
+      close()
+      await Promise.all(taps)
+      const third = tap()
+      expect(share).toHaveBeenCalledTimes(2)
+      close()
+      await third
+      expect(handed).toEqual([])
+    } finally {
+      Reflect.deleteProperty(navigator, 'share')
+      Reflect.deleteProperty(navigator, 'canShare')
+    }
+  })
+
   it('says so when the time cannot be read, and hands nothing over', async () => {
     await addToCalendar(undefined, { Id: 12, CardId: 8 })
     expect(handed).toEqual([])

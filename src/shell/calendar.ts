@@ -4,7 +4,7 @@
 import { isRecord, shown } from '../net/fields'
 import { dialogs, storage } from '../platform'
 import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './bookingRecords'
-import { handOverFiles } from '../platform/handOver'
+import { handOverFiles, type HandOver } from '../platform/handOver'
 import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'
 import { knownReminderTime } from './reminderTime'
@@ -130,5 +130,27 @@ export async function addToCalendar(a: Appointment | undefined, member: Calendar
     return
   }
   const file = calendarFile(a, { memberId: member?.Id, now: new Date(), alarmMinutes: knownReminderTime(member?.CardId) })
-  if ((await handOverFiles([file], ADD_TO_CALENDAR)) === 'downloaded') dialogs().toast(DOWNLOADED)
+  const key = JSON.stringify([a, member?.Id])
+  // a second tap while the share sheet is open, or while the toast of the same download shows,
+  // would hand the phone a second copy of the file
+  if (handing || downloaded === key) return
+  handing = true
+  let how: HandOver
+  try {
+    how = await handOverFiles([file], ADD_TO_CALENDAR)
+  } finally {
+    handing = false
+  }
+  if (how !== 'downloaded') return
+  dialogs().toast(DOWNLOADED, { duration: DOWNLOADED_TOAST_MS })
+  downloaded = key
+  setTimeout(() => {
+    if (downloaded === key) downloaded = undefined
+  }, DOWNLOADED_TOAST_MS)
 }
+
+/** A hand-over is out (the share sheet open). */
+let handing = false
+/** The appointment just downloaded, while its toast shows. */
+let downloaded: string | undefined
+const DOWNLOADED_TOAST_MS = 2000

@@ -17,14 +17,21 @@ export interface UsePagedListOptions<T> {
   /** Where the pages after the first go: after the rows shown, or above them. @default 'append' */
   later?: 'append' | 'prepend'
   /**
-   * When the page number moves: when the next page is asked for (`send`), or when its answer
-   * comes (`answer`, and a page already out is not asked for twice). @default 'send'
+   * When the page number moves: when the next page is asked for (`send`), when its answer
+   * comes (`answer`, and a page already out is not asked for twice), or both (`both`: counted
+   * forward as pages are asked for, and set to the page of each successful answer, so that page 1
+   * loaded again without a reset brings the count back to 1). @default 'send'
    */
-  advance?: 'send' | 'answer'
+  advance?: 'send' | 'answer' | 'both'
   /** @default 'auto' */
   display?: LoadingDisplay
   /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
   ends?: LoadingEnd
+  /**
+   * After an answer that ends the list (fewer rows than `size`, or a refusal), a scroll to the
+   * bottom asks nothing until page 1 is asked for again. @default false
+   */
+  stopAtEnd?: boolean
   /** A refusal clears the rows on page 1 (`clear`), or leaves every row as it was (`keep`). @default 'clear' */
   refused?: 'clear' | 'keep'
   /** Just before a page is asked for (a screen's own loading display). */
@@ -68,6 +75,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
   const rows = shallowRef<readonly T[]>([])
   const steps = useDrawSteps(() => rows.value)
   const out = new Set<number>()
+  // an answer said there is nothing after it (with `stopAtEnd`)
+  let ended = false
 
   function place(): void {
     const numbers = [...pages.keys()].sort((a, b) => a - b)
@@ -84,6 +93,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
     noData: false,
     noMore: false,
     load(n: number) {
+      if (n === 1) ended = false
       out.add(n)
       options.onSend?.(n)
       frame.send(
@@ -99,11 +109,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
             }
             list.noData = n === 1
             list.noMore = n !== 1
+            ended = true
             return options.onRefused?.(n, answer)
           }
           const got = options.read(answer)
           // counted forward as pages are asked for, the number never falls back to a late answer's
-          if (advance === 'answer') list.page = n
+          if (advance !== 'send') list.page = n
           if (n === 1) {
             pages = new Map()
             steps.restart()
@@ -112,6 +123,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           place()
           list.noData = got.length === 0 && n === 1
           list.noMore = !list.noData && got.length < size
+          if (got.length < size) ended = true
           options.onRows?.(n, got, answer)
         },
         options.display ?? 'auto',
@@ -123,9 +135,9 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
       list.load(1)
     },
     next() {
-      if (steps.more()) return
+      if (steps.more() || (options.stopAtEnd && ended)) return
       const n = list.page + 1
-      if (advance === 'send') {
+      if (advance !== 'answer') {
         list.page = n
         list.load(n)
       } else if (!out.has(n)) {
