@@ -67,9 +67,9 @@ export default defineConfig({
     compileHint(['index', 'app', 'LoginFrame']),
     startPage({
       // the app itself, and the login screen that follows the splash
-      early: ['src/app.ts', 'src/shell/LoginFrame.vue'],
+      early: ['src/app.ts', 'src/app/LoginFrame.vue'],
       // after a remembered login the home window and its first tab open at once
-      remembered: ['src/shell/HomeWindow.vue', 'src/home/HomeTab.vue'],
+      remembered: ['src/app/HomeWindow.vue', 'src/home/HomeTab.vue'],
     }),
     // the home window and its first tab, found by file name wherever their folder
     chunksByNeed({ home: [/[\\/]HomeWindow\.vue$/, /[\\/]HomeTab\.vue$/] }),

@@ -20,8 +20,7 @@ export interface ModuleGraph {
 const TAB = /Tab\.vue$/
 const SCREEN = /\.vue$/
 const PICTURE = /\.svg$/
-// the folders of what every screen stands on, by name: today src/shell/, later src/app/ and a
-// screen-kit folder
+// the folders of what every screen stands on, by name: src/app/ and the screen kit src/screen/
 const KIT = /[\\/](shell|app|screen[\w-]*|kit)[\\/][^\\/]+$/
 
 const baseName = (id: string): string => id.split(/[\\/]/).pop()!.replace(/\.[^.]+$/, '')

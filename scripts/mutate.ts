@@ -7,8 +7,8 @@ type Options = NonNullable<ConstructorParameters<typeof Stryker>[0]>
 const modules: Record<string, string[]> = {
   'src/net/request.ts': ['src/net/request.test.ts'],
   'src/net/envelope.ts': ['src/net/request.test.ts', 'src/net/envelope.properties.test.ts'],
-  'src/shell/pagedList.ts': ['src/shell/pagedList.test.ts'],
-  'src/shell/frame.ts': ['src/shell/frame.test.ts'],
+  'src/screen/pagedList.ts': ['src/screen/pagedList.test.ts'],
+  'src/screen/frame.ts': ['src/screen/frame.test.ts'],
   'src/booking/days.ts': ['src/booking/days.test.ts'],
   'src/booking/slots.ts': ['src/booking/slots.test.ts'],
   'src/platform/icalendar.ts': ['src/platform/icalendar.test.ts'],

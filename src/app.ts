@@ -13,6 +13,8 @@ import {
 } from './platform'
 import { runsNatively } from './platform/native/detect'
 import { configuredApiUrl, deviceModelSetting, type ApiSetting } from './net/config'
+import { TAB_FRAMES } from './app/tabs'
+import { tabFrames } from './tabFrames'
 import './styles.css'
 
 const originOf = (url: string): string[] => (url ? [new URL(url).origin] : [])
@@ -45,7 +47,7 @@ export function start(setting: Promise<ApiSetting>, credentials: CredentialStore
   // the app's chunk has just run: the mount comes in a task of its own
   void Promise.all([setting, nextTask()]).then(async ([s]) => {
     await installFacilities(stopVisibilityEvents)
-    createApp(App).mount('#app')
+    createApp(App).provide(TAB_FRAMES, tabFrames).mount('#app')
     if (!s.ok) void dialogs().alert(s.message)
     // what the start-up does not need waits until the splash is over, so as not to slow it
     setTimeout(() => {

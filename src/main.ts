@@ -3,7 +3,7 @@
 import { loadApiSetting } from './net/config'
 import { createCredentialStore } from './platform/credentials'
 import { activatePreloads } from './platform/preloads'
-import { sendRememberedLogin } from './shell/earlyLogin'
+import { sendRememberedLogin } from './app/earlyLogin'
 
 const credentials = createCredentialStore()
 const setting = loadApiSetting()

@@ -2,8 +2,8 @@ import { registerWindowNames, type WindowRegistry } from './platform'
 
 /** Every window of the app by name: its header title (none: no header bar) and its frame. */
 export const windowRegistry = {
-  home: { frame: () => import('./shell/HomeWindow.vue') },
-  login: { frame: () => import('./shell/LoginFrame.vue') },
+  home: { frame: () => import('./app/HomeWindow.vue') },
+  login: { frame: () => import('./app/LoginFrame.vue') },
   // the home tab page on its own, opened by the background rule of detail screens
   icon0: { frame: () => import('./home/HomeTab.vue') },
   pass_Win: { title: '账号管理', frame: () => import('./home/PassFrame.vue') },

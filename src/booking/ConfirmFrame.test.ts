@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openWindow } from '../platform'
-import { sendAppEvent } from '../shell/appEvents'
+import { sendAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
 import BookingFrame from './BookingFrame.vue'
 import ConfirmFrame from './ConfirmFrame.vue'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeWindow, openWindow } from '../platform'
-import { onAppEvent } from '../shell/appEvents'
+import { onAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import BookingFrame from './BookingFrame.vue'
 import ServicePickerFrame from './ServicePickerFrame.vue'

@@ -12,8 +12,8 @@ import {
   toStoreAndService,
   toTeachers,
   writeSummary,
-} from '../shell/bookingRecords'
-import { useFrame } from '../shell/frame'
+} from './records'
+import { useFrame } from '../screen/frame'
 import { TEST_API, advance, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
 import { check, junk, list, received, record, reply, text, timeoutFor } from '../test/malformed'
 import { member, put, slot, store, teachers } from './fixtures'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toSlot } from '../shell/bookingRecords'
+import { toSlot } from './records'
 import { ageText, findSlot } from './slots'
 
 describe('the age group of a slot', () => {

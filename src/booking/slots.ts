@@ -1,4 +1,4 @@
-import type { SlotRecord } from '../shell/bookingRecords'
+import type { SlotRecord } from './records'
 
 /** Time chips, three to a row (swimming care), or one row per slot with its age group. */
 export type SlotLayout = 'time' | 'age'

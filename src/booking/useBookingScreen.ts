@@ -4,10 +4,10 @@ import { succeeded, type Answer } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import type { Params } from '../net/request'
 import { num } from '../net/fields'
-import { onAppEvent } from '../shell/appEvents'
-import type { Frame } from '../shell/frame'
+import { onAppEvent } from '../screen/appEvents'
+import type { Frame } from '../screen/frame'
 import { buildDays, type DayEntry } from './days'
-import { useDrawSteps } from '../shell/drawSteps'
+import { useDrawSteps } from '../screen/drawSteps'
 import {
   exchangeReaders,
   isNamedTeacher,
@@ -21,7 +21,7 @@ import {
   type StoreAndService,
   type StoredExchange,
   type TeacherRecord,
-} from '../shell/bookingRecords'
+} from './records'
 import { layoutFor, type SlotLayout } from './slots'
 
 export const STORE_PATH = '/api/Operation/GetServiceAndStore'

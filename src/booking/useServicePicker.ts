@@ -1,10 +1,10 @@
 import { shallowRef, type ComputedRef } from 'vue'
 import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
-import { sendAppEvent } from '../shell/appEvents'
-import type { Frame } from '../shell/frame'
-import { useDrawSteps } from '../shell/drawSteps'
-import { exchangeReaders, toExchangeEntries, writeExchangeEntry, type ExchangeEntry } from '../shell/bookingRecords'
+import { sendAppEvent } from '../screen/appEvents'
+import type { Frame } from '../screen/frame'
+import { useDrawSteps } from '../screen/drawSteps'
+import { exchangeReaders, toExchangeEntries, writeExchangeEntry, type ExchangeEntry } from './records'
 
 export const SERVICES_PATH = '/api/Operation/GetChangeService'
 

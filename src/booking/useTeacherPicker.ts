@@ -2,9 +2,9 @@ import { shallowRef, type ComputedRef } from 'vue'
 import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
 import { middleToast, showNetworkError } from '../net/feedback'
-import { sendAppEvent } from '../shell/appEvents'
-import type { Frame } from '../shell/frame'
-import { useDrawSteps } from '../shell/drawSteps'
+import { sendAppEvent } from '../screen/appEvents'
+import type { Frame } from '../screen/frame'
+import { useDrawSteps } from '../screen/drawSteps'
 import {
   exchangeReaders,
   readChosenSlotId,
@@ -13,7 +13,7 @@ import {
   writeNoTeacher,
   writeTeacher,
   type TeacherRecord,
-} from '../shell/bookingRecords'
+} from './records'
 
 export const TEACHERS_PATH = '/api/Appoin/GetAlloTeacher'
 export const TEACHERS_FAILED_TEXT = '获取老师失败'

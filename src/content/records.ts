@@ -1,6 +1,6 @@
 import { storage } from '../platform'
 import { isRecord, list, num, picture, shown, str, text } from '../net/fields'
-import { DRAW_STEP } from '../shell/drawSteps'
+import { DRAW_STEP } from '../screen/drawSteps'
 
 /** An id as the server gives it, handed on to the detail window as it came. */
 type Id = number | string | undefined

@@ -4,7 +4,7 @@
 // where the platform reports them.
 
 import { dialogs, files, type ProgressToast } from '../platform'
-import { datedAlbumCopy } from '../shell/datedPhoto'
+import { datedAlbumCopy } from './datedPhoto'
 
 export const SAVE_ALL_ACTION = '保存本节全部照片'
 /** More photos than this show the progress toast. */

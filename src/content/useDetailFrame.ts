@@ -1,6 +1,6 @@
 import type { EndpointPath } from '../net/endpoints'
 import type { Answer } from '../net/envelope'
-import { useFrame, type Frame } from '../shell/frame'
+import { useFrame, type Frame } from '../screen/frame'
 
 /**
  * A detail screen of the content: one request for the page parameter `id` under the loading

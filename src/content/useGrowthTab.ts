@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { device, dialogs, files, viewers, type ImageViewerHandle } from '../platform'
-import { useFrame, type Frame } from '../shell/frame'
-import { usePagedList, type PagedList } from '../shell/pagedList'
+import { useFrame, type Frame } from '../screen/frame'
+import { usePagedList, type PagedList } from '../screen/pagedList'
 import { toGrowthEntries, type GrowthEntry } from './records'
-import { datedAlbumCopy } from '../shell/datedPhoto'
+import { datedAlbumCopy } from './datedPhoto'
 import { SAVE_ALL_ACTION, platformPhotoSaving, saveClassPhotos } from './saveClassPhotos'
 
 export const PAGE_SIZE = 4

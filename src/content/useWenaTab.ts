@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { openWindow } from '../platform'
 import type { EndpointPath } from '../net/endpoints'
 import { middleToast, OFFLINE_TEXT } from '../net/feedback'
-import { useFrame, type Frame } from '../shell/frame'
-import { usePagedList, type PagedList } from '../shell/pagedList'
+import { useFrame, type Frame } from '../screen/frame'
+import { usePagedList, type PagedList } from '../screen/pagedList'
 import {
   ARTICLE_CACHE_KEY,
   readListCache,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, type WindowName } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
-import { sendAppEvent } from '../shell/appEvents'
+import { sendAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
 import HomeTab from './HomeTab.vue'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, useFrameScope } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
-import { onAppEvent, sendAppEvent, type AppEvents } from '../shell/appEvents'
+import { onAppEvent, sendAppEvent, type AppEvents } from '../screen/appEvents'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import MeTab from './MeTab.vue'
 

@@ -2,7 +2,7 @@ import type { Api } from '../net/api'
 import type { Answer } from '../net/envelope'
 import { succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
-import { storeMember, toMember, type Member } from '../shell/member'
+import { storeMember, toMember, type Member } from '../screen/member'
 import { storeBaby, toBaby, type Baby } from './records'
 
 export const USER_PATH = '/api/User/GetUserByCardNo'

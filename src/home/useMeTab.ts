@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { forgetCachedPictures, openWindow, storage } from '../platform'
-import { sendAppEvent } from '../shell/appEvents'
-import { ORDERS_WINDOW } from '../shell/bookingRecords'
-import { useFrame, type Frame } from '../shell/frame'
-import { writeLoginInfo, type Member } from '../shell/member'
+import { sendAppEvent } from '../screen/appEvents'
+import { ORDERS_WINDOW } from '../booking/records'
+import { useFrame, type Frame } from '../screen/frame'
+import { writeLoginInfo, type Member } from '../screen/member'
 import { forgetRequestAddresses } from '../net/request'
-import { returnToLogin } from '../shell/returnToLogin'
+import { returnToLogin } from '../screen/returnToLogin'
 import { fetchBaby, fetchMember } from './memberRequests'
 
 export type OrderStatus = 0 | 1 | 2

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows } from '../platform'
-import FramePage from '../shell/FramePage.vue'
+import FramePage from '../screen/FramePage.vue'
 import { advance, mountFrame, settle, useFakes, type Fakes } from '../test/harness'
 import CourseTab from './CourseTab.vue'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { onAppEvent } from '../shell/appEvents'
+import { onAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, openWindow, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import ReviewFrame from './ReviewFrame.vue'
 

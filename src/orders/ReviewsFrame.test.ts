@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Answer } from '../net/envelope'
-import FramePage from '../shell/FramePage.vue'
+import FramePage from '../screen/FramePage.vue'
 import { mountFrame, openWindow, settle, useFakes, type Fakes } from '../test/harness'
 import ReviewsFrame from './ReviewsFrame.vue'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { openWindow } from '../platform'
-import { BOOKING_WINDOW, resetBookingRecords } from '../shell/bookingRecords'
-import { useFrame, type Frame } from '../shell/frame'
-import { usePagedList, type PagedList } from '../shell/pagedList'
+import { BOOKING_WINDOW, resetBookingRecords } from '../booking/records'
+import { useFrame, type Frame } from '../screen/frame'
+import { usePagedList, type PagedList } from '../screen/pagedList'
 import { toCourses, type Course } from './records'
 
 const PATH = '/api/Operation/GetClassPage'

@@ -1,9 +1,9 @@
 import { dialogs, openWindow } from '../platform'
 import { messageOf, succeeded } from '../net/envelope'
 import { middleToast, showNetworkError } from '../net/feedback'
-import { onAppEvent } from '../shell/appEvents'
-import { useFrame, type Frame } from '../shell/frame'
-import { usePagedList, type PagedList } from '../shell/pagedList'
+import { onAppEvent } from '../screen/appEvents'
+import { useFrame, type Frame } from '../screen/frame'
+import { usePagedList, type PagedList } from '../screen/pagedList'
 import { statusOf, toOrders, type Order, type OrderStatus } from './records'
 
 const LIST_PATH = '/api/Order/AppOrderList'

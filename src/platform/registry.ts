@@ -1,5 +1,5 @@
 import { inject, provide, type Component, type InjectionKey } from 'vue'
-import { closeWindow, type WindowName } from './windows'
+import type { WindowName } from './windows'
 
 export interface WindowDefinition {
   /** Header title; a window without one has no header bar (the background rule's `icon0`). */
@@ -19,12 +19,4 @@ export function provideWindowName(name: WindowName): void {
 /** The name of the window this frame lives in; empty for the root window's frames. */
 export function useWindowName(): WindowName | '' {
   return inject(WINDOW_NAME, '')
-}
-
-/** Closes the window that holds the calling frame (nothing for the root window). */
-export function useCloseOwnWindow(): () => void {
-  const name = useWindowName()
-  return () => {
-    if (name) closeWindow(name)
-  }
 }

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { dialogs, openWindow, useBackLayer } from '../platform'
 import { succeeded } from '../net/envelope'
 import { showNetworkError } from '../net/feedback'
-import { useFrame, type Frame } from '../shell/frame'
-import { usePagedList, type PagedList } from '../shell/pagedList'
-import { noteReminderTime } from '../shell/reminderTime'
+import { useFrame, type Frame } from '../screen/frame'
+import { usePagedList, type PagedList } from '../screen/pagedList'
+import { noteReminderTime } from './reminderTime'
 import {
   isNumberText,
   readRemindTime,

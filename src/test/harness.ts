@@ -42,7 +42,7 @@ export async function advance(ms: number): Promise<void> {
 /** Mounts a frame as its window would: with its page parameters and its window's name. */
 export function mountFrame(
   component: Component,
-  options: { params?: PageParams; windowName?: WindowName | '' } = {},
+  options: { params?: PageParams; windowName?: WindowName | ''; provide?: Record<symbol, unknown> } = {},
 ): VueWrapper {
   return mount(component, {
     attachTo: document.body,
@@ -50,6 +50,7 @@ export function mountFrame(
       provide: {
         [PAGE_PARAMS as symbol]: options.params ?? {},
         [WINDOW_NAME as symbol]: options.windowName ?? '',
+        ...options.provide,
       },
     },
   })

@@ -2,8 +2,8 @@ import { openWindow, msSinceFirstShown, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
-import { sendAppEvent } from './appEvents'
-import { autoLoginStillCurrent, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from './member'
+import { sendAppEvent } from '../screen/appEvents'
+import { autoLoginStillCurrent, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from '../screen/member'
 
 export const LOGIN_DELAY_MS = 4000
 export const AUTO_LOGIN_FAILURE_TOAST_MS = 1000

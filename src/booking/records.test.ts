@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { toMember } from './member'
+import { toMember } from '../screen/member'
 import { useFakes } from '../test/harness'
-import { exchangeReaders, readChosenSlotId, readTeachChoice, toExchangeEntries } from './bookingRecords'
+import { exchangeReaders, readChosenSlotId, readTeachChoice, toExchangeEntries } from './records'
 
 const member = toMember({ Id: 7, CardId: 70, StoreId: 3, ServiceTypeId: 11 })
 const put = (key: string, v: unknown) => (v === undefined ? localStorage.removeItem(key) : localStorage.setItem(key, JSON.stringify(v)))

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import { openWindow } from '../platform'
 import LoginFrame from './LoginFrame.vue'
-import { onAppEvent, sendAppEvent } from './appEvents'
+import { onAppEvent, sendAppEvent } from '../screen/appEvents'
 
 const LOGIN = '/api/User/AppLogin'
 const AGREEMENT = '/api/User/IsShowAgreement'

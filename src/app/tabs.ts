@@ -1,3 +1,9 @@
+import type { InjectionKey } from 'vue'
+import type { FrameLoader } from '../platform/LazyFrame.vue'
+
+/** The frames of the group `group` by tab index, handed down by the app's root (`src/tabFrames.ts`). */
+export const TAB_FRAMES: InjectionKey<readonly FrameLoader[]> = Symbol('tabFrames')
+
 /** The five tabs of the home window, in index order. */
 export const TABS = [
   { frame: 'icon0', title: 'WenaSeahop', label: '首页' },

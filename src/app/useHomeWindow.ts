@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import type { FrameScope } from '../platform'
-import { onAppEvent, sendAppEvent } from './appEvents'
+import { onAppEvent, sendAppEvent } from '../screen/appEvents'
 import { TABS } from './tabs'
 
 export interface UseHomeWindowReturn {

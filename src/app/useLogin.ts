@@ -3,8 +3,8 @@ import { openWindow, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { isOffline, middleToast, showOfflineToast } from '../net/feedback'
-import { onAppEvent, sendAppEvent } from './appEvents'
-import { noteHandLogin, readLoginAnswer, storeMember, writeLoginInfo } from './member'
+import { onAppEvent, sendAppEvent } from '../screen/appEvents'
+import { noteHandLogin, readLoginAnswer, storeMember, writeLoginInfo } from '../screen/member'
 
 export type AgreementLayer = 'agreement' | 'privacy' | null
 

@@ -1,28 +1,27 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountFrame, settle, useFakes } from '../test/harness'
 import { useFrameScope } from '../platform'
-import { onAppEvent, sendAppEvent } from './appEvents'
+import { onAppEvent, sendAppEvent } from '../screen/appEvents'
 import HomeWindow from './HomeWindow.vue'
+import { TAB_FRAMES } from './tabs'
 
 const reloads: number[] = []
-vi.mock('./tabFrames', () => {
-  const stub = (i: number) =>
-    defineComponent({
-      setup() {
-        onAppEvent(useFrameScope(), 'Home_Icon0_Reload', () => reloads.push(i))
-        return () => h('input', { class: `tab${i}` })
-      },
-    })
-  return { tabFrames: [0, 1, 2, 3, 4].map((i) => async () => stub(i)) }
-})
+const stub = (i: number) =>
+  defineComponent({
+    setup() {
+      onAppEvent(useFrameScope(), 'Home_Icon0_Reload', () => reloads.push(i))
+      return () => h('input', { class: `tab${i}` })
+    },
+  })
+const tabFrames = [0, 1, 2, 3, 4].map((i) => async () => stub(i))
 
 const titles = ['WenaSeahop', 'Wena曰', '课程列表', '成长', '我的']
 const labels = ['首页', 'Wena曰', '课程列表', '成长', '我的']
 
 async function open(): Promise<VueWrapper> {
-  const w = mountFrame(HomeWindow, { windowName: 'home' })
+  const w = mountFrame(HomeWindow, { windowName: 'home', provide: { [TAB_FRAMES as symbol]: tabFrames } })
   await settle()
   return w
 }

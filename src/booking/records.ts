@@ -1,6 +1,6 @@
 import { storage } from '../platform'
 import { isRecord, list, num, picture, shown, str } from '../net/fields'
-import type { Member } from './member'
+import type { Member } from '../screen/member'
 
 /**
  * The booking records that travel between the booking windows: the four storage keys, the records

@@ -5,7 +5,7 @@ import { resetWindows } from '../platform/windows'
 import { settle, useFakes, windowNames, type Fakes } from '../test/harness'
 import type { Reply } from '../test/fakeServer'
 import { check, junk, memberShape, overTheWire, received, record, reply, text, timeoutFor } from '../test/malformed'
-import { loginMember, readLoginInfo, toMember } from './member'
+import { loginMember, readLoginInfo, toMember } from '../screen/member'
 import { useLogin } from './useLogin'
 import { useStartup } from './useStartup'
 
