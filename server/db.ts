@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 export type Db = Database.Database
 
 const SCHEMA_VERSION = 1
+const CHECKPOINT_MS = 1000
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -191,8 +192,18 @@ export function openDatabase(file: string, opts: { reset?: boolean; seed?: (db: 
   const db = new Database(file)
   if (!inMemory) {
     db.pragma('journal_mode = WAL')
-    // with WAL, NORMAL keeps the file consistent and spares a sync on every commit
+    // with WAL, NORMAL keeps the file consistent and spares a sync on every commit: a commit
+    // outlives a crash of this process, not a power cut, which is enough for a stand-in centre
     db.pragma('synchronous = NORMAL')
+    // The checkpoint that copies the WAL back syncs the disk twice; left to SQLite it runs inside
+    // a commit every 1000 pages (about 250 bookings). A timer runs it once a second instead, off
+    // any request, and SQLite's own is kept for a WAL grown past 10000 pages (40 MB).
+    db.pragma('wal_autocheckpoint = 10000')
+    const checkpoints = setInterval(() => {
+      if (db.open) db.pragma('wal_checkpoint(PASSIVE)')
+      else clearInterval(checkpoints)
+    }, CHECKPOINT_MS)
+    checkpoints.unref()
   }
   db.pragma('foreign_keys = ON')
   // a second process on the same file waits for the write lock instead of failing at once

@@ -92,6 +92,11 @@ export async function rememberedPhone(browser: Browser, site: Site, kind: Kind):
     await page.getByRole('button', { name: '我已阅读并同意' }).click()
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('[data-window="home"]').waitFor({ timeout: 15_000 })
+    // the login is written to IndexedDB after the home window shows: a page closed at once may
+    // lose it, so the phone is ready only once a fresh page opens on the home window by itself
+    await page.waitForTimeout(1000)
+    await page.reload()
+    await page.locator('[data-window="home"]').waitFor({ timeout: 15_000 })
   }
   await page.close()
   return context
