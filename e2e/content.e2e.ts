@@ -58,9 +58,9 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const win = page.locator('[data-window="wenaData_Win"]')
     await expect.poll(() => win.locator('.ct-detail__title').textContent()).toBe(title)
     const span = win.locator('.ct-detail__body span').first()
-    // its pink darkened just enough to read on white
+    // in the pink the server sent (the darker form waits for a phone set to increase contrast)
     expect(await span.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight, getComputedStyle(el).display])).toEqual([
-      'rgb(157, 99, 114)',
+      'rgb(238, 150, 172)',
       '700',
       'inline',
     ])
