@@ -15,7 +15,11 @@ const app = (shell: string) =>
   graph({
     '/r/src/main.ts': { imports: ['/r/src/net/config.ts'], lazy: ['/r/src/app.ts'] },
     '/r/src/net/config.ts': {},
-    '/r/src/app.ts': { imports: ['/r/node_modules/vue/index.js', `/r/src/${shell}/rootFrames.ts`] },
+    '/r/src/app.ts': { imports: ['/r/node_modules/vue/index.js', `/r/src/${shell}/rootFrames.ts`], lazy: ['/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts'] },
+    // two lazily loaded parts of the platform on one part of Vant
+    '/r/src/platform/vantDialogs.ts': { imports: ['/r/node_modules/vant/overlay.js'] },
+    '/r/src/platform/openViewer.ts': { imports: ['/r/node_modules/vant/overlay.js'] },
+    '/r/node_modules/vant/overlay.js': {},
     '/r/node_modules/vue/index.js': {},
     [`/r/src/${shell}/rootFrames.ts`]: { lazy: [`/r/src/${shell}/HomeWindow.vue`, `/r/src/${shell}/LoginFrame.vue`, '/r/src/booking/BookingFrame.vue', '/r/src/booking/ConfirmFrame.vue', '/r/src/home/PassFrame.vue'] },
     [`/r/src/${shell}/HomeWindow.vue`]: { imports: ['/r/node_modules/vant/tabbar.js', `/r/src/${shell}/FramePage.vue`], lazy: ['/r/src/home/HomeTab.vue', '/r/src/home/MeTab.vue', '/r/src/orders/CourseTab.vue'] },
@@ -54,8 +58,20 @@ describe('the chunks by the moment they are needed', () => {
     expect(chunks).toEqual({
       // the page's own script and its imports stay out of every group
       app: ['<kit>/rootFrames.ts', 'app.ts', 'node_modules/vue/index.js'],
-      // the kit shared by later screens, what it imports, and the pictures come with the home window
-      home: ['<kit>/FramePage.vue', '<kit>/HomeWindow.vue', '<kit>/pagedList.ts', 'assets/bell.svg', 'assets/default-picture.svg', 'home/HomeTab.vue', 'node_modules/vant/tabbar.js', 'platform/steps.ts'],
+      // the kit shared by later screens, what it imports, the pictures and the parts of Vant that
+      // several later chunks build on come with the home window
+      home: [
+        '<kit>/FramePage.vue',
+        '<kit>/HomeWindow.vue',
+        '<kit>/pagedList.ts',
+        'assets/bell.svg',
+        'assets/default-picture.svg',
+        'home/HomeTab.vue',
+        'node_modules/vant/overlay.js',
+        'node_modules/vant/popup.js',
+        'node_modules/vant/tabbar.js',
+        'platform/steps.ts',
+      ],
       MeTab: ['home/MeTab.vue'],
       CourseTab: ['orders/CourseTab.vue'],
       // a folder of several windows is one chunk; a lone window keeps its own name
@@ -63,9 +79,10 @@ describe('the chunks by the moment they are needed', () => {
       PassFrame: ['home/PassFrame.vue'],
       LoginFrame: ['<kit>/LoginFrame.vue', '<kit>/useLogin.ts', 'node_modules/vant/field.js'],
     })
-    // shared by several groups and not of the kit: left to the bundler
+    // shared by several groups and not of the kit or Vant, or lazily loaded code that is not a
+    // screen: left to the bundler
     const assigned = assignChunks(app(shell), { home: [/[\\/]HomeWindow\.vue$/] })
-    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/node_modules/vant/popup.js']) expect(assigned.has(shared)).toBe(false)
+    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts']) expect(assigned.has(shared)).toBe(false)
   })
 
   it('stops the build when nothing matches the home window', () => {

@@ -22,6 +22,9 @@ const SCREEN = /\.vue$/
 const PICTURE = /\.svg$/
 // the folders of what every screen stands on, by name: src/app/ and the screen kit src/screen/
 const KIT = /[\\/](shell|app|screen[\w-]*|kit)[\\/][^\\/]+$/
+// Vant's parts that later components build on (popup, overlay, icon…): their styles must come
+// before the styles that override them, which separate chunks loaded in any order do not keep
+const VANT = /[\\/]node_modules[\\/]vant[\\/]/
 
 const baseName = (id: string): string => id.split(/[\\/]/).pop()!.replace(/\.[^.]+$/, '')
 const folderName = (id: string): string => id.split(/[\\/]/).slice(-2, -1)[0] ?? ''
@@ -78,22 +81,24 @@ export function assignChunks(graph: ModuleGraph, rules: ChunkRules): Map<string,
     const found = new Map<string, Set<string | null>>()
     for (const root of lazyRoots) {
       if (before.has(root)) continue
-      const group = screens.includes(root) ? groupOf(root) : null
+      const group = screens.includes(root) ? groupOf(root) : root
       for (const id of closure([root], before)) found.set(id, (found.get(id) ?? new Set<string | null>()).add(group))
     }
     return found
   }
 
-  // the pictures and the shared kit go with the home window, and so does what they import
+  // the pictures, the shared kit and Vant's shared parts go with the home window, and so does
+  // what they import
   const withHome = [...reachedBy(new Set([...started, ...home]))]
-    .filter(([id, groups]) => PICTURE.test(id) || (groups.size > 1 && KIT.test(id) && !lazyRoots.has(id)))
+    .filter(([id, groups]) => PICTURE.test(id) || (groups.size > 1 && (KIT.test(id) || VANT.test(id)) && !lazyRoots.has(id)))
     .map(([id]) => id)
   for (const id of closure(withHome, started)) home.add(id)
   for (const id of home) assigned.set(id, 'home')
 
+  const screenGroups = new Set(screens.map(groupOf))
   for (const [id, groups] of reachedBy(new Set([...started, ...home]))) {
     const [only] = groups
-    if (groups.size === 1 && only) assigned.set(id, only)
+    if (groups.size === 1 && only && screenGroups.has(only)) assigned.set(id, only)
   }
   return assigned
 }

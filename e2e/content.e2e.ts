@@ -169,6 +169,8 @@ describe('videos, articles and the growth album against the stand-in server', ()
     const download = page.waitForEvent('download')
     await save.click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toBe('图片已保存到本地')
+    // a bottom toast stands below the picture, whatever order the styles of the chunks came in
+    expect(await page.locator('.van-toast').evaluate((t) => t.getBoundingClientRect().top)).toBeGreaterThan(page.viewportSize()!.height / 2)
     const saved = await download
     // the album's copy is named on the class day; the app's file space keeps test<t>.jpeg
     const t = /^IMG_\d{8}_\d{6}_(\d+)\.png$/.exec(saved.suggestedFilename())?.[1]
