@@ -8,7 +8,7 @@ import type { Params } from '../net/request'
 import { onAppEvent } from './appEvents'
 import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
 import { readMember, type Member } from './member'
-import { createRequests, type LoadingDisplay, type LoadingEnd, type RequestOptions } from './requests'
+import { createRequests, type RequestOptions } from './requests'
 import { returnToLogin } from './returnToLogin'
 
 export type FrameKind = 'tab' | 'detail'
@@ -68,8 +68,6 @@ export interface Frame {
    * for a closed screen is dropped: nothing after the screen's `await`, its `finally` included, runs.
    */
   request(path: EndpointPath, params: Params, options?: RequestOptions): Promise<Answer | undefined>
-  /** Sends one request with a loading display; `done` is dropped once the frame closed. */
-  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay, ends?: LoadingEnd): void
   /** Closes the window the frame lives in. */
   closeWindow(): void
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
@@ -105,9 +103,6 @@ export function useFrame(options: UseFrameOptions): Frame {
     },
     state,
     request: requests.request,
-    send(path, params, done, display = 'overlay', ends = 'always') {
-      void requests.request(path, params, { display, ends }).then(done)
-    },
     closeWindow() {
       if (windowName) closeWindow(windowName)
     },
