@@ -1,6 +1,6 @@
 import { reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { openWindow } from '../platform'
-import { succeeded, type Answer } from '../net/envelope'
+import { succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import type { Params } from '../net/request'
 import { num } from '../net/fields'
@@ -135,18 +135,14 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
     const exchange = exchangeReaders.slots()
     if (exchange) params.push(['serviceTypeId', exchange.Id])
     if (!frame.feedback.state.overlay) frame.feedback.showIcon()
-    frame.send(
-      SLOTS_PATH,
-      params,
-      (answer: Answer | undefined) => {
-        if (ticket !== latest) return
-        frame.feedback.fadeIcon()
-        const apply = (): void => placeSlots(answer?.model, day)
-        if (storeEnded) apply()
-        else deferred = apply
-      },
-      'none',
-    )
+    // only the latest day's answer takes the small icon away
+    void frame.request(SLOTS_PATH, params, { display: 'none' }).then((answer) => {
+      if (ticket !== latest) return
+      frame.feedback.fadeIcon()
+      const apply = (): void => placeSlots(answer?.model, day)
+      if (storeEnded) apply()
+      else deferred = apply
+    })
   }
 
   function buildStrip(step: number): void {
@@ -158,19 +154,14 @@ export function useBookingScreen(frame: Frame): UseBookingScreenReturn {
 
   function requestStore(): void {
     const params: Params = [['membercardid', member?.CardId]]
-    frame.send(
-      STORE_PATH,
-      params,
-      (answer) => {
-        storeEnded = true
-        if (answer && succeeded(STORE_PATH, answer)) state.store = toStoreAndService(answer.model)
-        else if (answer) middleToast(STORE_FAILED_TEXT)
-        const run = deferred
-        deferred = undefined
-        run?.()
-      },
-      'overlay',
-    )
+    void frame.request(STORE_PATH, params).then((answer) => {
+      storeEnded = true
+      if (answer && succeeded(STORE_PATH, answer)) state.store = toStoreAndService(answer.model)
+      else if (answer) middleToast(STORE_FAILED_TEXT)
+      const run = deferred
+      deferred = undefined
+      run?.()
+    })
   }
 
   // the exchange-service row, before anything is asked of the server

@@ -2,6 +2,7 @@ import type { ShallowRef } from 'vue'
 import { dialogs, openWindow } from '../platform'
 import { messageOf, succeeded, type Answer } from '../net/envelope'
 import { isOffline, middleToast, showNetworkError, showOfflineToast } from '../net/feedback'
+import type { EndpointPath } from '../net/endpoints'
 import { buildEndpointRequest, type Params } from '../net/request'
 import type { Frame } from '../screen/frame'
 import { exchangeReaders, readChosenSlotId, readTeachChoice, writeSummary, type SlotRecord } from './records'
@@ -30,22 +31,68 @@ export function useBookingSubmit({ frame, state, slots }: UseBookingSubmitOption
   // one run of the checks at a time: a second press while one is out would book twice
   let running = false
 
-  const stop = (): void => {
-    running = false
-  }
-  const refuse = (text: string): void => {
-    middleToast(text)
-    stop()
-  }
-  const send = (path: Parameters<Frame['send']>[0], params: Params, done: (answer: Answer | undefined) => void): void =>
-    frame.send(path, params, done, 'none')
+  const ask = (path: EndpointPath, params: Params): Promise<Answer | undefined> => frame.request(path, params, { display: 'none' })
 
-  function checks(exchangeId: number | undefined): void {
+  /** The exchange check: true when the exchange may go on (a refusal or no answer was told). */
+  async function exchangeAllowed(exchangeId: number): Promise<boolean> {
+    const member = frame.member
+    // no overlay while the exchange is asked about
+    const answer = await ask(EXCHANGE_PATH, [
+      ['serviceId', member?.ServiceTypeId],
+      ['changeServiceId', exchangeId],
+      ['memberCardId', member?.CardId],
+    ])
+    if (!answer) {
+      if (isOffline()) showOfflineToast()
+      else showNetworkError('网络错误！')
+      return false
+    }
+    if (!succeeded(EXCHANGE_PATH, answer)) {
+      middleToast(messageOf(answer))
+      return false
+    }
+    return true
+  }
+
+  /** The time and the day asked under the overlay; true when the confirmation may open. */
+  async function timeAndDayAllowed(exchangeId: number | undefined, timeParams: Params, dayParams: Params): Promise<boolean> {
+    feedback.showOverlay()
+    const answer = await ask(TIME_PATH, timeParams)
+    if (exchangeId === undefined && isOffline()) {
+      feedback.hideOverlay()
+      showOfflineToast()
+      return false
+    }
+    if (!answer) {
+      feedback.hideOverlay()
+      showNetworkError('网络错误！')
+      return false
+    }
+    if (!succeeded(TIME_PATH, answer)) {
+      feedback.hideOverlay()
+      middleToast(TIME_TAKEN_TEXT)
+      return false
+    }
+    const dayAnswer = await ask(DAY_PATH, dayParams)
+    feedback.hideOverlay()
+    if (!dayAnswer) {
+      showNetworkError('网络错误！')
+      return false
+    }
+    if (succeeded(DAY_PATH, dayAnswer)) return true
+    const button = await dialogs().confirm({ title: '提示', message: messageOf(dayAnswer) + GO_ON_TEXT, buttons: ['确定', '取消'] })
+    return button === 0 && !frame.scope.closed
+  }
+
+  async function run(): Promise<void> {
+    const exchange = exchangeReaders.submit()
+    if (exchange && !(await exchangeAllowed(exchange.Id))) return
+    const exchangeId = exchange?.Id
     const member = frame.member
     const slotId = readChosenSlotId()
     const slot = findSlot(slots.value, slotId)
-    if (!slot) return refuse(CHOOSE_TIME_TEXT)
-    if (!state.teacher && readTeachChoice().kind !== 'noTeacher') return refuse(CHOOSE_TEACHER_TEXT)
+    if (!slot) return middleToast(CHOOSE_TIME_TEXT)
+    if (!state.teacher && readTeachChoice().kind !== 'noTeacher') return middleToast(CHOOSE_TEACHER_TEXT)
     const day = state.slotDay ?? state.days[state.selected]
     const timeParams: Params = [
       ['membercardId', member?.CardId],
@@ -55,79 +102,30 @@ export function useBookingSubmit({ frame, state, slots }: UseBookingSubmitOption
     ]
     const checkUrl = buildEndpointRequest(frame.api.base, TIME_PATH, timeParams).url
     const remark = state.remark
-
-    const openConfirmation = (): void => {
-      writeSummary({
-        storInfo: state.store?.raw ?? {},
-        time: `${day.label}  ${day.weekday}  ${timeText(slot)}`,
-        date: slot.raw,
-        Teacher: state.teacher?.raw ?? {},
-        remark,
-        checkUrl,
-        serviceTypeId: exchangeId ?? 0,
-        timeId: slotId,
-      })
-      openWindow('keYu_Win', { id: 0 })
-      stop()
-    }
-
-    feedback.showOverlay()
-    send(TIME_PATH, timeParams, (answer) => {
-      if (exchangeId === undefined && isOffline()) {
-        feedback.hideOverlay()
-        showOfflineToast()
-        return stop()
-      }
-      if (!answer) {
-        feedback.hideOverlay()
-        showNetworkError('网络错误！')
-        return stop()
-      }
-      if (!succeeded(TIME_PATH, answer)) {
-        feedback.hideOverlay()
-        return refuse(TIME_TAKEN_TEXT)
-      }
-      send(DAY_PATH, [['membercardid', member?.CardId], ['time', day.dateText]], (dayAnswer) => {
-        feedback.hideOverlay()
-        if (!dayAnswer) {
-          showNetworkError('网络错误！')
-          return stop()
-        }
-        if (succeeded(DAY_PATH, dayAnswer)) return openConfirmation()
-        void dialogs()
-          .confirm({ title: '提示', message: messageOf(dayAnswer) + GO_ON_TEXT, buttons: ['确定', '取消'] })
-          .then((button) => {
-            if (frame.scope.closed) return
-            if (button === 0) openConfirmation()
-            else stop()
-          })
-      })
+    const dayParams: Params = [['membercardid', member?.CardId], ['time', day.dateText]]
+    if (!(await timeAndDayAllowed(exchangeId, timeParams, dayParams))) return
+    writeSummary({
+      storInfo: state.store?.raw ?? {},
+      time: `${day.label}  ${day.weekday}  ${timeText(slot)}`,
+      date: slot.raw,
+      Teacher: state.teacher?.raw ?? {},
+      remark,
+      checkUrl,
+      serviceTypeId: exchangeId ?? 0,
+      timeId: slotId,
     })
+    openWindow('keYu_Win', { id: 0 })
   }
 
   return function submit(): void {
     if (running) return
     running = true
-    const exchange = exchangeReaders.submit()
-    if (!exchange) return checks(undefined)
-    const member = frame.member
-    // no overlay while the exchange is asked about
-    send(
-      EXCHANGE_PATH,
-      [
-        ['serviceId', member?.ServiceTypeId],
-        ['changeServiceId', exchange.Id],
-        ['memberCardId', member?.CardId],
-      ],
-      (answer) => {
-        if (!answer) {
-          if (isOffline()) showOfflineToast()
-          else showNetworkError('网络错误！')
-          return stop()
-        }
-        if (!succeeded(EXCHANGE_PATH, answer)) return refuse(messageOf(answer))
-        checks(exchange.Id)
-      },
-    )
+    void (async () => {
+      try {
+        await run()
+      } finally {
+        running = false
+      }
+    })()
   }
 }

@@ -40,16 +40,18 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
   let running = false
   const booked = ref(false)
 
-  function noAnswer(): void {
-    showNetworkError('网络错误！')
-    running = false
-  }
-
-  function save(): void {
+  /** The time asked again, then the save, then the orders window. */
+  async function checkAndSave(): Promise<void> {
+    frame.feedback.showIcon()
+    const check = await new Promise<Answer | undefined>((resolve) => frame.api.resend(summary.checkUrl, resolve))
+    frame.feedback.fadeIcon()
+    if (!check) return noAnswer()
+    if (!succeeded('/api/Operation/IsAppointTime', check)) return middleToast(TIME_TAKEN_TEXT)
     const teacherId = isNamedTeacher(summary.Teacher) ? summary.Teacher.Id : 0
     const stored = exchangeReaders.confirmation()
     const serviceId = stored ? stored.Id : store?.ServiceId
-    frame.send(
+    // a write has no time limit: the guard holds until its answer
+    const answer = await frame.request(
       SAVE_PATH,
       [
         ['MemberCardId', frame.member?.CardId],
@@ -59,22 +61,19 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
         ['Remark', summary.remark],
         ['ServiceTypeId', serviceId],
       ],
-      (answer) => {
-        if (!answer) return noAnswer()
-        if (!succeeded(SAVE_PATH, answer)) {
-          middleToast(messageOf(answer))
-          running = false
-          return
-        }
-        dialogs().toast(SAVED_TEXT, { duration: 2000, position: 'middle' })
-        booked.value = true
-        frame.scope.delay(ORDERS_DELAY_MS, () => {
-          openWindow('myFu_Win')
-          running = false
-        })
-      },
-      'icon',
+      { display: 'icon' },
     )
+    if (!answer) return noAnswer()
+    if (!succeeded(SAVE_PATH, answer)) return middleToast(messageOf(answer))
+    dialogs().toast(SAVED_TEXT, { duration: 2000, position: 'middle' })
+    booked.value = true
+    // the guard holds while the orders window is on its way
+    await new Promise<void>((resolve) => frame.scope.delay(ORDERS_DELAY_MS, resolve))
+    openWindow('myFu_Win')
+  }
+
+  function noAnswer(): void {
+    showNetworkError('网络错误！')
   }
 
   return {
@@ -85,25 +84,15 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
     confirm() {
       if (running) return
       running = true
-      void dialogs()
-        .confirm({ title: '提示', message: '确定预约？', buttons: ['确定', '取消'] })
-        .then((button) => {
-          if (button !== 0 || frame.scope.closed) {
-            running = false
-            return
-          }
-          frame.feedback.showIcon()
-          frame.api.resend(summary.checkUrl, (answer: Answer | undefined) => {
-            frame.feedback.fadeIcon()
-            if (!answer) return noAnswer()
-            if (!succeeded('/api/Operation/IsAppointTime', answer)) {
-              middleToast(TIME_TAKEN_TEXT)
-              running = false
-              return
-            }
-            save()
-          })
-        })
+      void (async () => {
+        try {
+          const button = await dialogs().confirm({ title: '提示', message: '确定预约？', buttons: ['确定', '取消'] })
+          if (button !== 0 || frame.scope.closed) return
+          await checkAndSave()
+        } finally {
+          running = false
+        }
+      })()
     },
   }
 }

@@ -45,22 +45,17 @@ export function useServicePicker(frame: Frame): UseServicePickerReturn {
     },
     load() {
       const marked = exchangeReaders.servicePickerMark()
-      frame.send(
-        SERVICES_PATH,
-        [['membercardid', frame.member?.CardId]],
-        (answer) => {
-          if (answer && succeeded(SERVICES_PATH, answer)) {
-            // this answer carries its list in msg
-            entries.value = toExchangeEntries(answer.msg, marked)
-            steps.restart()
-            notice.value = entries.value.length === 0
-            return
-          }
-          frame.feedback.hideOverlay()
-          notice.value = true
-        },
-        'overlay',
-      )
+      void frame.request(SERVICES_PATH, [['membercardid', frame.member?.CardId]]).then((answer) => {
+        if (answer && succeeded(SERVICES_PATH, answer)) {
+          // this answer carries its list in msg
+          entries.value = toExchangeEntries(answer.msg, marked)
+          steps.restart()
+          notice.value = entries.value.length === 0
+          return
+        }
+        frame.feedback.hideOverlay()
+        notice.value = true
+      })
     },
   }
 }

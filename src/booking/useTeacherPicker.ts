@@ -2,6 +2,7 @@ import { shallowRef, type ComputedRef } from 'vue'
 import { closeWindow, openWindow } from '../platform'
 import { succeeded } from '../net/envelope'
 import { middleToast, showNetworkError } from '../net/feedback'
+import type { Params } from '../net/request'
 import { sendAppEvent } from '../screen/appEvents'
 import type { Frame } from '../screen/frame'
 import { useDrawSteps } from '../screen/drawSteps'
@@ -64,35 +65,31 @@ export function useTeacherPicker(frame: Frame): UseTeacherPickerReturn {
     request(display, ended) {
       const member = frame.member
       const service = exchangeReaders.teacherPicker()?.Id ?? member?.ServiceTypeId
-      frame.send(
-        TEACHERS_PATH,
-        [
-          ['MemberCardId', member?.CardId],
-          ['AppoinId', slotId],
-          ['ServiceTypeId', service],
-          ['StoreId', member?.StoreId],
-        ],
-        (answer) => {
-          ended?.()
-          if (!answer) {
-            frame.feedback.hideOverlay()
-            showNetworkError('网络错误！')
-          } else if (succeeded(TEACHERS_PATH, answer)) {
-            teachers.value = toTeachers(answer.teacher)
-            steps.restart()
-            const m = marked.value
-            // the stored choice is refreshed from the server's row, without telling the booking screen
-            const again = m !== undefined && m > 0 ? teachers.value.find((t) => t.Id === m) : undefined
-            if (again) writeTeacher(again)
-            notice.value = false
-            return
-          } else {
-            middleToast(TEACHERS_FAILED_TEXT)
-          }
-          notice.value = teachers.value.length === 0
-        },
-        display,
-      )
+      const params: Params = [
+        ['MemberCardId', member?.CardId],
+        ['AppoinId', slotId],
+        ['ServiceTypeId', service],
+        ['StoreId', member?.StoreId],
+      ]
+      void frame.request(TEACHERS_PATH, params, { display }).then((answer) => {
+        ended?.()
+        if (!answer) {
+          frame.feedback.hideOverlay()
+          showNetworkError('网络错误！')
+        } else if (succeeded(TEACHERS_PATH, answer)) {
+          teachers.value = toTeachers(answer.teacher)
+          steps.restart()
+          const m = marked.value
+          // the stored choice is refreshed from the server's row, without telling the booking screen
+          const again = m !== undefined && m > 0 ? teachers.value.find((t) => t.Id === m) : undefined
+          if (again) writeTeacher(again)
+          notice.value = false
+          return
+        } else {
+          middleToast(TEACHERS_FAILED_TEXT)
+        }
+        notice.value = teachers.value.length === 0
+      })
     },
   }
 }

@@ -44,12 +44,11 @@ export function useGrowthTab(): UseGrowthTabReturn {
     // without an answer the overlay or the small icon stays until a later one
     ends: 'answer',
     refused: 'keep',
+    clearsPanel: true,
     onRows(page) {
-      frame.feedback.fadePanel()
       if (page === 1) state.notice = false
     },
     onRefused(page) {
-      frame.feedback.fadePanel()
       if (page === 1) state.notice = true
     },
   })

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
 import { openWindow } from '../platform'
 import type { EndpointPath } from '../net/endpoints'
 import { middleToast, OFFLINE_TEXT } from '../net/feedback'
 import { useFrame, type Frame } from '../screen/frame'
 import { usePagedList, type PagedList } from '../screen/pagedList'
+import { useSwitchedLists } from '../screen/switchedLists'
 import {
   ARTICLE_CACHE_KEY,
   readListCache,
@@ -24,11 +24,11 @@ export const ARTICLE_WINDOW = 'wenaData_Win'
 export type Shown = 0 | 1
 
 export interface WenaTabState {
-  shown: Shown
+  readonly shown: number
   /** "还没有数据哦！", shared by both lists. */
-  noData: boolean
+  readonly noData: boolean
   /** "没有更多了哦！", shared by both lists. */
-  noMore: boolean
+  readonly noMore: boolean
 }
 
 export interface UseWenaTabReturn {
@@ -53,27 +53,11 @@ interface ListRule<T> {
 
 export function useWenaTab(): UseWenaTabReturn {
   const frame = useFrame({ kind: 'tab' })
-  const { feedback } = frame
-  const state = reactive<WenaTabState>({ shown: 0, noData: false, noMore: false })
-
-  function setMessages(noData: boolean, noMore: boolean): void {
-    state.noData = noData
-    state.noMore = noMore
-  }
+  // the two lists share the messages: an answer for the list not on screen hides them
+  const switched = useSwitchedLists({ onChoose: 'load', otherHides: true })
 
   function pagedList<T extends { raw: unknown }>(rule: ListRule<T>): PagedList<T> {
-    // every answer ends the small icon; only a video answer ends the overlay and the network panel
-    const answered = (): void => {
-      feedback.fadeIcon()
-      if (rule.which === 0) {
-        feedback.fadePanel()
-        feedback.fadeOverlay()
-      }
-    }
-    // the two lists share the messages: an answer for the list not on screen hides them
-    const otherList = (): void => {
-      if (state.shown !== rule.which) setMessages(false, false)
-    }
+    const videos = rule.which === 0
     const l: PagedList<T> = usePagedList<T>({
       frame,
       path: rule.path,
@@ -84,34 +68,29 @@ export function useWenaTab(): UseWenaTabReturn {
       ],
       read: (answer) => rule.read(answer.list),
       advance: 'answer',
-      display: 'none',
+      // every end takes the small icon away; only a video answer the overlay and the network panel
+      ends: 'overlay-answer',
+      keepsOverlay: !videos,
+      clearsPanel: videos,
       refused: 'keep',
-      onSend() {
-        if (!feedback.state.overlay) feedback.showIcon()
-      },
       onRows(page) {
-        answered()
         writeListCache(rule.cacheKey, page, l.rows)
-        setMessages(l.noData, l.noMore)
-        otherList()
+        switched.follow(rule.which)
       },
       onRefused() {
-        answered()
-        setMessages(true, false)
-        otherList()
+        switched.follow(rule.which, true, false)
       },
       onNoAnswer(page) {
-        feedback.fadeIcon()
         const cached = page === 1 ? rule.read(readListCache(rule.cacheKey)) : []
         if (cached.length > 0) {
           l.show(cached)
-          return setMessages(false, true)
+          return switched.show(false, true)
         }
         middleToast(OFFLINE_TEXT)
-        if (page === 1 && rule.which === 1) setMessages(false, true)
+        if (page === 1 && !videos) switched.show(false, true)
       },
     })
-    return l
+    return switched.add(l)
   }
 
   const videos = pagedList<VideoItem>({ which: 0, path: '/api/User/GetVideo', cacheKey: VIDEO_CACHE_KEY, read: toVideoItems })
@@ -128,24 +107,18 @@ export function useWenaTab(): UseWenaTabReturn {
     reload: loadBoth,
     pull: loadBoth,
     retry() {
-      feedback.showIcon()
+      frame.feedback.showIcon()
       loadBoth()
     },
   })
 
   return {
     frame,
-    state,
+    state: switched.state,
     videos,
     articles,
-    choose(which) {
-      state.shown = which
-      setMessages(false, false)
-      ;(which === 0 ? videos : articles).load(1)
-    },
-    more() {
-      ;(state.shown === 0 ? videos : articles).next()
-    },
+    choose: switched.choose,
+    more: switched.next,
     videoDetail(item) {
       openWindow(VIDEO_WINDOW, { id: item.Id })
     },

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import { dialogs, openWindow } from '../platform'
-import type { EndpointPath } from '../net/endpoints'
-import { messageOf, succeeded, type Answer } from '../net/envelope'
+import { messageOf, succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
-import type { Params } from '../net/request'
 import { BOOKING_WINDOW, ORDERS_WINDOW, resetBookingRecords, toExchangeService, writeExchangeBooking } from '../booking/records'
 import { useDrawSteps, type DrawSteps } from '../screen/drawSteps'
 import { useFrame, type Frame } from '../screen/frame'
@@ -47,7 +45,6 @@ export interface UseHomeTabReturn {
 
 export function useHomeTab(): UseHomeTabReturn {
   const frame = useFrame({ kind: 'tab' })
-  const { api, feedback } = frame
   const state = reactive<HomeTabState>({
     baby: undefined,
     appointments: undefined,
@@ -58,54 +55,49 @@ export function useHomeTab(): UseHomeTabReturn {
 
   const services = useDrawSteps(() => state.services)
 
-  // every request of the tab covers it with the overlay until its answer or its failure
-  const send = (path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void): void =>
-    frame.send(path, params, done, 'overlay')
+  // every request of the tab covers it with the overlay until its answer or its failure (the default display)
 
-  function loadBaby(m: Member): void {
-    feedback.showOverlay()
-    fetchBaby(api, m, { ended: () => feedback.fadeOverlay(), baby: (baby) => (state.baby = baby) })
+  async function loadBaby(m: Member): Promise<void> {
+    const baby = await fetchBaby(frame, m)
+    if (baby) state.baby = baby
   }
 
-  function loadCount(m: Member): void {
-    send(COUNT_PATH, [['membercardid', m.CardId ?? '']], (answer) => {
-      if (!answer) return
-      if (!succeeded(COUNT_PATH, answer)) return middleToast(COUNT_FAILED_TEXT)
-      const count = messageOf(answer)
-      if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
-    })
+  async function loadCount(m: Member): Promise<void> {
+    const answer = await frame.request(COUNT_PATH, [['membercardid', m.CardId ?? '']])
+    if (!answer) return
+    if (!succeeded(COUNT_PATH, answer)) return middleToast(COUNT_FAILED_TEXT)
+    const count = messageOf(answer)
+    if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
   }
 
-  function loadServices(m: Member): void {
+  async function loadServices(m: Member): Promise<void> {
     // the parameter is named membercardid but carries the store's id
-    send(SERVICES_PATH, [['membercardid', m.StoreId ?? '']], (answer) => {
-      feedback.fadeIcon(SERVICES_FADE_WAIT_MS)
-      if (!answer) return
-      feedback.fadePanel()
-      if (!succeeded(SERVICES_PATH, answer)) {
-        state.services = []
-        return middleToast(SERVICES_FAILED_TEXT)
-      }
-      state.services = toServices(answer.list)
-      services.restart()
-    })
+    const answer = await frame.request(SERVICES_PATH, [['membercardid', m.StoreId ?? '']], { clearsPanel: true })
+    // the small icon of the network panel's button waits for this answer
+    frame.feedback.fadeIcon(SERVICES_FADE_WAIT_MS)
+    if (!answer) return
+    if (!succeeded(SERVICES_PATH, answer)) {
+      state.services = []
+      return middleToast(SERVICES_FAILED_TEXT)
+    }
+    state.services = toServices(answer.list)
+    services.restart()
   }
 
-  function loadBanner(): void {
-    send(BANNER_PATH, [], (answer) => {
-      if (!succeeded(BANNER_PATH, answer)) return
-      state.banners = toBanners(answer?.list)
-      state.bannerBuild++
-    })
+  async function loadBanner(): Promise<void> {
+    const answer = await frame.request(BANNER_PATH, [])
+    if (!succeeded(BANNER_PATH, answer)) return
+    state.banners = toBanners(answer?.list)
+    state.bannerBuild++
   }
 
   function loadBlocks(): void {
     const m = frame.member
     if (!m) return
-    loadBaby(m)
-    loadCount(m)
-    loadServices(m)
-    loadBanner()
+    void loadBaby(m)
+    void loadCount(m)
+    void loadServices(m)
+    void loadBanner()
   }
 
   function bookOwnService(): void {
@@ -118,12 +110,11 @@ export function useHomeTab(): UseHomeTabReturn {
     pull() {
       const m = frame.member
       if (!m) return
-      feedback.showOverlay()
       // the answer renews the stored record only; this tab keeps naming the member by its own copy
-      fetchMember(api, m, { ended: () => feedback.fadeOverlay(), answered: () => loadBaby(m) })
-      loadCount(m)
-      loadServices(m)
-      loadBanner()
+      void fetchMember(frame, m).then((answered) => answered && loadBaby(m))
+      void loadCount(m)
+      void loadServices(m)
+      void loadBanner()
     },
     // a new login has written its member: the frame names that one from now on
     onLogin: loadBlocks,

@@ -29,27 +29,21 @@ export interface UseMeTabReturn {
 
 export function useMeTab(): UseMeTabReturn {
   const frame = useFrame({ kind: 'tab' })
-  const { api, feedback } = frame
   const state = reactive<MeTabState>({ shown: undefined })
   let loggingOut = false
 
-  function fetch(): void {
+  async function fetch(): Promise<void> {
     // the request copy of the member names the member in the requests
     const m = frame.member
     if (!m) return
-    feedback.showOverlay()
-    fetchMember(api, m, {
-      ended: () => feedback.fadeOverlay(),
-      answered: (user) => {
-        feedback.fadePanel()
-        if (user) state.shown = user
-        feedback.showOverlay()
-        fetchBaby(api, m, { ended: () => feedback.fadeOverlay() })
-      },
-    })
+    const answered = await fetchMember(frame, m, { clearsPanel: true })
+    if (!answered) return
+    if (answered.user) state.shown = answered.user
+    await fetchBaby(frame, m)
   }
 
-  frame.start({ load: fetch, retry: fetch, onLogin: fetch })
+  const load = (): void => void fetch()
+  frame.start({ load, retry: load, onLogin: load })
 
   return {
     state,

@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import { openWindow } from '../platform'
 import { BOOKING_WINDOW, resetBookingRecords } from '../booking/records'
 import { useFrame, type Frame } from '../screen/frame'
 import { usePagedList, type PagedList } from '../screen/pagedList'
+import { useSwitchedLists } from '../screen/switchedLists'
 import { toCourses, type Course } from './records'
 
 const PATH = '/api/Operation/GetClassPage'
@@ -18,10 +18,10 @@ export const CATEGORIES = [
 
 export interface CourseTabState {
   /** Index of the selected category. */
-  selected: number
+  readonly shown: number
   /** The one pair of message lines, which follows the last answer of any category. */
-  noData: boolean
-  noMore: boolean
+  readonly noData: boolean
+  readonly noMore: boolean
 }
 
 export interface UseCourseTabReturn {
@@ -40,53 +40,41 @@ export interface UseCourseTabReturn {
 
 export function useCourseTab(): UseCourseTabReturn {
   const frame = useFrame({ kind: 'tab' })
-  const state = reactive<CourseTabState>({ selected: 0, noData: false, noMore: false })
+  // the one pair of message lines follows the last answer of any category
+  const switched = useSwitchedLists()
 
   const lists: PagedList<Course>[] = CATEGORIES.map(({ serviceId }, i) =>
-    usePagedList<Course>({
-      frame,
-      path: PATH,
-      size: COURSE_PAGE_SIZE,
-      // the overlay and the small icon fade together, 500 ms after the answer
-      display: 'auto-late',
-      // further pages are the app's own: none is asked past a short one
-      stopAtEnd: true,
-      params: (page) => [
-        ['page', page],
-        ['size', COURSE_PAGE_SIZE],
-        ['serviceId', serviceId],
-        ['storeId', frame.member?.StoreId ?? ''],
-      ],
-      read: (answer) => toCourses(answer.list),
-      onRows: () => follow(i),
-      onRefused: () => follow(i),
-    }),
+    switched.add(
+      usePagedList<Course>({
+        frame,
+        path: PATH,
+        size: COURSE_PAGE_SIZE,
+        // the overlay and the small icon fade together, 500 ms after the answer
+        display: 'auto-late',
+        // further pages are the app's own: none is asked past a short one
+        stopAtEnd: true,
+        clearsPanel: true,
+        params: (page) => [
+          ['page', page],
+          ['size', COURSE_PAGE_SIZE],
+          ['serviceId', serviceId],
+          ['storeId', frame.member?.StoreId ?? ''],
+        ],
+        read: (answer) => toCourses(answer.list),
+        onRows: () => switched.follow(i),
+        onRefused: () => switched.follow(i),
+      }),
+    ),
   )
 
-  // any answer takes the network panel away, and the message lines show what it brought
-  function follow(i: number): void {
-    frame.feedback.fadePanel()
-    state.noData = lists[i].noData
-    state.noMore = lists[i].noMore
-  }
-
-  const load = (): void => lists[state.selected].reload()
-
-  frame.start({ load })
+  frame.start({ load: () => lists[switched.state.shown].reload() })
 
   return {
     frame,
-    state,
+    state: switched.state,
     lists,
-    select(index) {
-      state.selected = index
-      state.noData = false
-      state.noMore = false
-      load()
-    },
-    more() {
-      lists[state.selected].next()
-    },
+    select: switched.choose,
+    more: switched.next,
     book() {
       resetBookingRecords()
       openWindow(BOOKING_WINDOW, { id: 0 })

@@ -62,17 +62,12 @@ export function useOrderList(): UseOrderListReturn {
         .then(
           frame.scope.guard((button: 0 | 1) => {
             if (button !== 0) return
-            frame.send(
-              CANCEL_PATH,
-              [['orderId', order.Id ?? '']],
-              (answer) => {
-                // a refusal or no answer leaves everything as it was, without a word
-                if (!succeeded(CANCEL_PATH, answer)) return
-                middleToast(messageOf(answer))
-                list.load(1)
-              },
-              'icon',
-            )
+            void frame.request(CANCEL_PATH, [['orderId', order.Id ?? '']], { display: 'icon' }).then((answer) => {
+              // a refusal or no answer leaves everything as it was, without a word
+              if (!succeeded(CANCEL_PATH, answer)) return
+              middleToast(messageOf(answer))
+              list.load(1)
+            })
           }),
         )
     },

@@ -3,7 +3,8 @@ import { dialogs } from '../platform'
 import { succeeded } from '../net/envelope'
 import { showNetworkError } from '../net/feedback'
 import { sendAppEvent } from '../screen/appEvents'
-import { useFrame, type Frame } from '../screen/frame'
+import { useDetailFrame } from '../screen/detailFrame'
+import type { Frame } from '../screen/frame'
 import { chosenTagIds, toReviewForm, type ReviewForm } from './records'
 
 const FORM_PATH = '/api/Order/GetTeacherByOrder'
@@ -25,20 +26,38 @@ export interface UseReviewFormReturn {
 }
 
 export function useReviewForm(): UseReviewFormReturn {
-  const frame = useFrame({ kind: 'detail' })
   const form = ref<ReviewForm>()
+  const frame = useDetailFrame({ path: FORM_PATH, params: (page) => [['OrderId', page.id ?? '']], ends: 'always', needsMember: true }, (answer) => {
+    if (!answer) return showNetworkError('网络错误！')
+    // a refusal leaves the screen empty; the member leaves by the back button
+    if (succeeded(FORM_PATH, answer)) form.value = toReviewForm(answer.model)
+  })
   // set while a save is out, and for good once one succeeded
   let saving = false
 
-  frame.start({
-    load() {
-      frame.send(FORM_PATH, [['OrderId', frame.params.id ?? '']], (answer) => {
-        if (!answer) return showNetworkError('网络错误！')
-        // a refusal leaves the screen empty; the member leaves by the back button
-        if (succeeded(FORM_PATH, answer)) form.value = toReviewForm(answer.model)
-      })
-    },
-  })
+  async function save(f: ReviewForm, tags: string): Promise<boolean> {
+    const answer = await frame.request(
+      SAVE_PATH,
+      [
+        ['ConsumptionId', f.ConsumptionId],
+        ['MemberId', frame.member?.Id ?? ''],
+        ['Score', f.Score],
+        ['EvaluateText', f.EvaluateText],
+        ['TeacherId', f.TeacherId],
+        ['TeacherTagsId', tags],
+      ],
+      { display: 'icon' },
+    )
+    if (!answer) return false
+    if (!succeeded(SAVE_PATH, answer)) {
+      dialogs().toast(SAVE_FAILED_TEXT)
+      return false
+    }
+    dialogs().toast(SAVED_TEXT)
+    sendAppEvent('CommentChange', {})
+    frame.scope.delay(SAVED_CLOSE_MS, () => frame.closeWindow())
+    return true
+  }
 
   return {
     frame,
@@ -52,39 +71,10 @@ export function useReviewForm(): UseReviewFormReturn {
     submit() {
       const f = form.value
       if (!f || f.IsCommnet || saving) return
-      saving = true
       const tags = chosenTagIds(f.TeacherTagsList)
-      if (tags === '') {
-        saving = false
-        dialogs().toast(NO_TAG_TEXT)
-        return
-      }
-      frame.send(
-        SAVE_PATH,
-        [
-          ['ConsumptionId', f.ConsumptionId],
-          ['MemberId', frame.member?.Id ?? ''],
-          ['Score', f.Score],
-          ['EvaluateText', f.EvaluateText],
-          ['TeacherId', f.TeacherId],
-          ['TeacherTagsId', tags],
-        ],
-        (answer) => {
-          if (!answer) {
-            saving = false
-            return
-          }
-          if (!succeeded(SAVE_PATH, answer)) {
-            saving = false
-            dialogs().toast(SAVE_FAILED_TEXT)
-            return
-          }
-          dialogs().toast(SAVED_TEXT)
-          sendAppEvent('CommentChange', {})
-          frame.scope.delay(SAVED_CLOSE_MS, () => frame.closeWindow())
-        },
-        'icon',
-      )
+      if (tags === '') return dialogs().toast(NO_TAG_TEXT)
+      saving = true
+      void save(f, tags).then((saved) => (saving = saved))
     },
   }
 }

@@ -59,52 +59,45 @@ export function useReminderList(): UseReminderListReturn {
     read: (answer) => toReminders(answer.infos),
     // an empty page or a refusal only tells the member that this is the end, even on a pull
     refused: 'keep',
-    // the overlay of the first load stays without an answer
-    ends: 'answer',
+    // the overlay of the first load stays without an answer; a later page's small icon does
+    // not spin on for an answer that will not come
+    ends: 'overlay-answer',
     onRefused: () => dialogs().toast(END_TEXT),
-    onNoAnswer: () => {
-      // a later page's small icon does not spin on for an answer that will not come
-      frame.feedback.fadeIcon()
-      showNetworkError('网络错误')
-    },
+    onNoAnswer: () => showNetworkError('网络错误'),
   })
 
-  function readTime(): void {
+  async function readTime(): Promise<void> {
     reads++
     dialog.reading = true
-    frame.send(
-      REMIND_TIME_READ_PATH,
-      [['MemberCardId', cardId()]],
-      (answer) => {
-        if (--reads === 0) dialog.reading = false
-        if (!answer) return showNetworkError('网络错误')
-        // a read that comes after the member typed still wins: the server's value is the one kept
-        const time = readRemindTime(answer)
-        if (time !== undefined) dialog.value = time
-        noteReminderTime(frame.member?.CardId, time)
-      },
-      'none',
-    )
+    let answer
+    try {
+      answer = await frame.request(REMIND_TIME_READ_PATH, [['MemberCardId', cardId()]], { display: 'none' })
+    } finally {
+      if (--reads === 0) dialog.reading = false
+    }
+    if (!answer) return showNetworkError('网络错误')
+    // a read that comes after the member typed still wins: the server's value is the one kept
+    const time = readRemindTime(answer)
+    if (time !== undefined) dialog.value = time
+    noteReminderTime(frame.member?.CardId, time)
   }
 
-  function save(): void {
+  async function save(): Promise<void> {
     if (dialog.saving) return
     if (!isNumberText(dialog.value)) return dialogs().toast(NO_TIME_TEXT)
     dialog.saving = true
     const sent = dialog.value
-    frame.send(
-      REMIND_TIME_SAVE_PATH,
-      [['MemberCardId', cardId()], ['val', sent]],
-      (answer) => {
-        dialog.saving = false
-        if (!answer) return showNetworkError('网络错误')
-        if (!succeeded(REMIND_TIME_SAVE_PATH, answer)) return dialogs().toast(SAVE_FAILED_TEXT)
-        dialogs().toast(SAVED_TEXT)
-        noteReminderTime(frame.member?.CardId, sent)
-        dialog.open = false
-      },
-      'none',
-    )
+    let answer
+    try {
+      answer = await frame.request(REMIND_TIME_SAVE_PATH, [['MemberCardId', cardId()], ['val', sent]], { display: 'none' })
+    } finally {
+      dialog.saving = false
+    }
+    if (!answer) return showNetworkError('网络错误')
+    if (!succeeded(REMIND_TIME_SAVE_PATH, answer)) return dialogs().toast(SAVE_FAILED_TEXT)
+    dialogs().toast(SAVED_TEXT)
+    noteReminderTime(frame.member?.CardId, sent)
+    dialog.open = false
   }
 
   frame.start({ load: () => list.load(1), pull: () => list.reload() })
@@ -116,12 +109,12 @@ export function useReminderList(): UseReminderListReturn {
     dialog,
     openDialog() {
       dialog.open = true
-      readTime()
+      void readTime()
     },
     cancel() {
       dialog.open = false
     },
-    save,
+    save: () => void save(),
     openReminder(reminder) {
       openWindow('myShuData_Win', { Id: reminder.Id })
     },

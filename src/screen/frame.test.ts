@@ -21,7 +21,7 @@ function openFrame(kind: FrameKind, windowName: 'pass_Win' | 'home' = kind === '
   const calls = { load: 0, pull: 0, answers: 0 }
   const load = (): void => {
     calls.load++
-    frame.send(BABY, [['memberId', frame.member?.Id]], () => calls.answers++)
+    void frame.request(BABY, [['memberId', frame.member?.Id]]).then(() => calls.answers++)
   }
   frame.start({ load, pull: () => calls.pull++ })
   return { frame, scope, calls }
@@ -94,7 +94,7 @@ describe('the frame scaffold', () => {
     const { frame } = openFrame('detail')
     await advance(600)
     f.server.hold(BABY)
-    frame.send(BABY, [], () => undefined, display)
+    void frame.request(BABY, [], { display })
     expect(frame.feedback.state).toMatchObject({ overlay: false, icon: true })
     f.server.release(BABY, { flag: true, list: {} })
     await settle()
@@ -116,13 +116,53 @@ describe('the frame scaffold', () => {
     expect(calls).toEqual({ load: 1, reload: 1 })
   })
 
-  it('drops an answer that arrives after the frame closed', async () => {
+  it('drops an answer that arrives after the frame closed: the request never settles, its finally never runs', async () => {
     f.server.hold(BABY)
-    const { scope, calls } = openFrame('detail')
+    const { frame, scope, calls } = openFrame('detail')
+    const ends: string[] = []
+    void (async () => {
+      try {
+        await frame.request(BABY, [])
+        ends.push('answer')
+      } finally {
+        ends.push('finally')
+      }
+    })()
     scope.close()
     f.server.release(BABY, { flag: true, list: {} })
-    await settle()
+    await advance(60000)
     expect(calls.answers).toBe(0)
+    expect(ends).toEqual([])
+  })
+
+  it('resolves with the answer, or with undefined when none comes; only a request that asks for it clears the network panel', async () => {
+    const { frame } = openFrame('tab')
+    await settle()
+    frame.feedback.showPanel()
+    f.server.on(BABY, { flag: false, msg: 'no' })
+    expect(await frame.request(BABY, [], { display: 'none' })).toMatchObject({ flag: false, msg: 'no' })
+    expect(frame.feedback.state.panel).toBe(true)
+    expect(await frame.request(BABY, [], { display: 'none', clearsPanel: true })).toMatchObject({ flag: false })
+    expect(frame.feedback.state.panel).toBe(false)
+    frame.feedback.showPanel()
+    f.server.on(BABY, undefined)
+    expect(await frame.request(BABY, [], { display: 'none', clearsPanel: true })).toBeUndefined()
+    expect(frame.feedback.state.panel).toBe(true)
+  })
+
+  it.each([
+    { ends: 'always' as const, overlay: false, icon: false },
+    { ends: 'answer' as const, overlay: true, icon: true },
+    { ends: 'overlay-answer' as const, overlay: true, icon: false },
+  ])('without an answer, ends $ends leaves the overlay: $overlay, the small icon: $icon', async ({ ends, overlay, icon }) => {
+    const { frame } = openFrame('detail')
+    await advance(600)
+    frame.feedback.showOverlay()
+    frame.feedback.showIcon()
+    f.server.on(BABY, undefined)
+    void frame.request(BABY, [], { display: 'auto', ends })
+    await advance(600)
+    expect(frame.feedback.state).toMatchObject({ overlay, icon })
   })
 
   it('without a member record returns to the login screen and loads nothing', async () => {

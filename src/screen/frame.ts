@@ -3,31 +3,17 @@ import { closeWindow, useFrameScope, useWindowName, type FrameScope, type PagePa
 import { createApi, type Api, type BaseSource } from '../net/api'
 import type { EndpointPath } from '../net/endpoints'
 import type { Answer } from '../net/envelope'
-import { OVERLAY_WAIT_MS, isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
+import { isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
 import type { Params } from '../net/request'
 import { onAppEvent } from './appEvents'
 import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
 import { readMember, type Member } from './member'
+import { createRequests, type RequestOptions } from './requests'
 import { returnToLogin } from './returnToLogin'
 
 export type FrameKind = 'tab' | 'detail'
 
-/**
- * How a request shows that it is out:
- * - `overlay`: the loading overlay covers the frame, and fades 500 ms after the answer;
- * - `icon`: the small loading icon, gone when the answer comes;
- * - `auto`: the rule of a list: the small icon once the overlay is gone; on the answer the icon
- *   goes at once and the overlay 500 ms later;
- * - `auto-late`: as `auto`, but the icon too waits the 500 ms before it fades (the course list);
- * - `none`.
- */
-export type LoadingDisplay = 'overlay' | 'icon' | 'auto' | 'auto-late' | 'none'
-
-/**
- * What ends the loading display of a request: its end either way (`always`), or an answer only
- * (`answer`: a request without one leaves the overlay or the icon in place).
- */
-export type LoadingEnd = 'always' | 'answer'
+export type { LoadingDisplay, LoadingEnd, RequestOptions } from './requests'
 
 /** A detail frame that finds no connection closes its window this long after the offline toast. */
 export const OFFLINE_CLOSE_MS = 1000
@@ -76,8 +62,12 @@ export interface Frame {
   /** The member record read at open (and again on a new login); undefined when there is none. */
   readonly member: Member | undefined
   readonly state: { pullEnabled: boolean; started: boolean }
-  /** Sends one request with a loading display; `done` is dropped once the frame closed. */
-  send(path: EndpointPath, params: Params, done: (answer: Answer | undefined) => void, display?: LoadingDisplay, ends?: LoadingEnd): void
+  /**
+   * Sends one request with a loading display and resolves with its answer, or with `undefined`
+   * when there is none. Once the frame has closed the promise never settles, so that an answer
+   * for a closed screen is dropped: nothing after the screen's `await`, its `finally` included, runs.
+   */
+  request(path: EndpointPath, params: Params, options?: RequestOptions): Promise<Answer | undefined>
   /** Closes the window the frame lives in. */
   closeWindow(): void
   /** The member check, the listeners, the offline rule of the frame's kind, then the first load. */
@@ -96,6 +86,7 @@ export function useFrame(options: UseFrameOptions): Frame {
   const windowName = options.windowName ?? (inComponent ? useWindowName() : '')
   const feedback = useFeedback(scope, { overlayAtStart: options.overlayAtStart ?? true })
   const api = createApi(scope, options.base ?? 'storage')
+  const requests = createRequests(api, feedback)
   const state = reactive({ pullEnabled: false, started: false })
   let member = readMember()
   let how: FrameStart = { load: () => undefined }
@@ -111,19 +102,7 @@ export function useFrame(options: UseFrameOptions): Frame {
       return member
     },
     state,
-    send(path, params, done, display = 'overlay', ends = 'always') {
-      const overlayUp = feedback.state.overlay
-      const listRule = display === 'auto' || display === 'auto-late'
-      if (display === 'overlay') feedback.showOverlay()
-      else if (display === 'icon' || (listRule && !overlayUp)) feedback.showIcon()
-      api.call(path, params, (answer) => {
-        if (!answer && ends === 'answer') return done(answer)
-        if (display === 'icon' || display === 'auto') feedback.fadeIcon()
-        else if (display === 'auto-late') feedback.fadeIcon(OVERLAY_WAIT_MS)
-        if (display === 'overlay' || (listRule && overlayUp)) feedback.fadeOverlay()
-        done(answer)
-      })
-    },
+    request: requests.request,
     closeWindow() {
       if (windowName) closeWindow(windowName)
     },

@@ -3,7 +3,8 @@ import type { EndpointPath } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { Params } from '../net/request'
 import { useDrawSteps } from './drawSteps'
-import type { Frame, LoadingDisplay, LoadingEnd } from './frame'
+import type { Frame } from './frame'
+import type { LoadingDisplay, LoadingEnd } from './requests'
 
 export interface UsePagedListOptions<T> {
   frame: Frame
@@ -25,8 +26,12 @@ export interface UsePagedListOptions<T> {
   advance?: 'send' | 'answer' | 'both'
   /** @default 'auto' */
   display?: LoadingDisplay
-  /** What ends the loading display: any end of the request, or an answer only. @default 'always' */
+  /** What ends the loading display (as for a request). @default 'always' */
   ends?: LoadingEnd
+  /** Any answer of the list, a refusal too, takes the network panel away. @default false */
+  clearsPanel?: boolean
+  /** The list's answers never take the overlay away: another list's do. @default false */
+  keepsOverlay?: boolean
   /**
    * After an answer that ends the list (fewer rows than `size`, or a refusal), a scroll to the
    * bottom asks nothing until page 1 is asked for again. @default false
@@ -96,10 +101,14 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
       if (n === 1) ended = false
       out.add(n)
       options.onSend?.(n)
-      frame.send(
-        path,
-        options.params(n),
-        (answer) => {
+      void frame
+        .request(path, options.params(n), {
+          display: options.display ?? 'auto',
+          ends: options.ends,
+          clearsPanel: options.clearsPanel,
+          keepsOverlay: options.keepsOverlay,
+        })
+        .then((answer) => {
           out.delete(n)
           if (!answer) return options.onNoAnswer?.(n)
           if (!succeeded(path, answer)) {
@@ -125,10 +134,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): PagedList<T> {
           list.noMore = !list.noData && got.length < size
           if (got.length < size) ended = true
           options.onRows?.(n, got, answer)
-        },
-        options.display ?? 'auto',
-        options.ends,
-      )
+        })
     },
     reload() {
       list.page = 1
