@@ -73,10 +73,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    // a call the library has marked deprecated fails the check, with the types read to see it
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // with the types read: a call the library has marked deprecated, and a promise that nobody
+    // awaits, catches or marks `void` (its failure would go unseen), fail the check
+    files: ['src/**/*.ts', 'src/**/*.vue', 'build/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
-    rules: { '@typescript-eslint/no-deprecated': 'error' },
+    rules: { '@typescript-eslint/no-deprecated': 'error', '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     rules: {
