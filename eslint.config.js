@@ -1,6 +1,68 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// The parts of the client and what each may import, as the folders' READMEs say it in words; the
+// composition root (`src/app.ts`, `src/App.vue`, `src/main.ts`, `src/windows.ts`,
+// `src/tabFrames.ts`) joins them and is the one place that may import every part.
+const SUBSYSTEMS = ['home', 'booking', 'orders', 'content', 'reminders']
+const KIT = 'screen'
+const mayImport = {
+  platform: [],
+  net: ['platform'],
+  [KIT]: ['net', 'platform'],
+  app: [KIT, 'net', 'platform'],
+  // a screen folder reads another subsystem only through its public file
+  ...Object.fromEntries(SUBSYSTEMS.map((s) => [s, [KIT, 'net', 'platform', ...SUBSYSTEMS.filter((o) => o !== s).map((o) => `${o}/records`)]])),
+  // the shared test module stands on what the screens stand on
+  test: [KIT, 'net', 'platform'],
+}
+// pictures and texts: anyone's
+const EVERYONE = ['assets']
+// what a test adds: the shared test module, and a library's file reached by its path
+const TESTS = ['test']
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+/**
+ * A relative import that leaves a folder `depth` levels below its part and lands outside what the
+ * part may import; `allowed` holds folders (anything inside them) and files (`booking/records`).
+ */
+function leavingPart(allowed, depth, extra = '') {
+  const up = '\\.\\./'.repeat(depth)
+  const targets = allowed.map((a) => (a.includes('/') ? `${escape(a)}(\\.ts)?$` : `${escape(a)}(/|$)`))
+  return `^${up}(?!${[...targets, ...(extra ? [extra] : [])].join('|')})`
+}
+// esquery reads a regular expression up to its next slash, so the selector spells a slash as \x2F
+const selectorRegex = (regex) => regex.replaceAll('/', '\\x2F')
+
+function border(part, allowed, { files, depth, tests = false }) {
+  const extra = tests ? '(\\.\\./)*node_modules/' : ''
+  const list = [...allowed, ...EVERYONE, ...(tests ? TESTS : [])]
+  const regex = leavingPart(list, depth, extra)
+  const message = `${part === KIT ? 'the screen kit' : `src/${part}/`} may import ${allowed.length ? allowed.map((a) => (a.includes('/') ? `${a}.ts` : `${a}/`)).join(', ') : 'no part of the app'}${tests ? ' (and, in a test, src/test/)' : ''}; see its README`
+  return {
+    files,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      // a lazy import() is no import declaration: the same border, as syntax
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${selectorRegex(regex)}/]`, message }],
+    },
+  }
+}
+
+const code = (folder) => [`${folder}/*.ts`, `${folder}/*.vue`]
+const nested = (folder) => [`${folder}/*/**/*.ts`, `${folder}/*/**/*.vue`]
+const borders = Object.entries(mayImport).flatMap(([part, allowed]) => [
+  border(part, allowed, { files: code(`src/${part}`), depth: 1 }),
+  // a folder inside a part (platform/native) may use its part; the border is one level further up
+  border(part, allowed, { files: nested(`src/${part}`), depth: 2 }),
+  ...(part === 'test'
+    ? []
+    : [
+        border(part, allowed, { files: [`src/${part}/*.test.ts`, `src/${part}/fixtures.ts`], depth: 1, tests: true }),
+        border(part, allowed, { files: [`src/${part}/*/**/*.test.ts`, `src/${part}/*/**/fixtures.ts`], depth: 2, tests: true }),
+      ]),
+])
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
@@ -11,10 +73,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
-    // a call the library has marked deprecated fails the check, with the types read to see it
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // with the types read: a call the library has marked deprecated, and a promise that nobody
+    // awaits, catches or marks `void` (its failure would go unseen), fail the check
+    files: ['src/**/*.ts', 'src/**/*.vue', 'build/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
-    rules: { '@typescript-eslint/no-deprecated': 'error' },
+    rules: { '@typescript-eslint/no-deprecated': 'error', '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     rules: {
@@ -38,5 +101,21 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  ...borders,
+  {
+    // the one crossing left: the kit reads the remembered login that the app's login writes; it
+    // goes when `loginInfo.ts` moves into the kit
+    files: ['src/screen/member.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: leavingPart(['net', 'platform', 'app/loginInfo', ...EVERYONE], 1), message: 'the screen kit may import net/, platform/; see its README' }] }],
+    },
+  },
+  {
+    // the stand-in server is an independent peer of the client
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'the stand-in server never imports the client (src/)' }] }],
+    },
   },
 )

@@ -21,9 +21,10 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
+    // last, after the service worker's files are written (the bundler runs these hooks one after
+    // another)
     closeBundle: {
       order: 'post',
-      sequential: true,
       handler() {
         for (const file of walk(outDir)) {
           if (!TEXT.has(extname(file)) || statSync(file).size < 1024) continue

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createFrameScope } from '../platform'
-import { resetWindows } from '../platform/windows'
-import { settle, useFakes, windowNames, type Fakes } from '../test/harness'
+import { freshRun, settle, useFakes, windowNames, type Fakes } from '../test/harness'
 import type { Reply } from '../test/fakeServer'
 import { check, junk, memberShape, overTheWire, received, record, reply, text, timeoutFor } from '../test/malformed'
 import { loginMember, readLoginInfo, toMember } from '../screen/member'
@@ -18,16 +17,6 @@ let f: Fakes
 beforeEach(() => {
   f = useFakes({ apiUrlStored: false })
 })
-
-/** Each run starts from an empty phone. */
-function freshRun(): void {
-  localStorage.clear()
-  resetWindows()
-  f.platform.shown.length = 0
-  f.platform.secure.clear()
-  f.platform.connection = 'wifi'
-  f.server.clear()
-}
 
 /** What the login answer must bring for the member to be logged in. */
 function isLogin(r: Reply): r is { user: unknown } {
@@ -69,7 +58,7 @@ describe('the login screen with any answer', () => {
     async () => {
       await check(
         fc.asyncProperty(reply({}), loginReply, fc.boolean(), async (agreement, login, offline) => {
-          freshRun()
+          freshRun(f)
           f.server.on(AGREEMENT, agreement).on(LOGIN, login)
           const scope = createFrameScope()
           try {
@@ -106,7 +95,7 @@ describe('the login screen with any answer', () => {
     async () => {
       await check(
         fc.asyncProperty(loginReply, async (login) => {
-          freshRun()
+          freshRun(f)
           f.platform.secure.set('LoginInfo', JSON.stringify(remembered))
           f.server.on(LOGIN, login)
           const scope = createFrameScope()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { messageOf, succeeded } from '../net/envelope'
-import { resetWindows } from '../platform/windows'
 import {
   exchangeReaders,
   readChosenSlotId,
@@ -14,7 +13,7 @@ import {
   writeSummary,
 } from './records'
 import { useFrame } from '../screen/frame'
-import { TEST_API, advance, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
+import { TEST_API, advance, freshRun, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
 import { check, junk, list, received, record, reply, text, timeoutFor } from '../test/malformed'
 import { member, put, slot, store, teachers } from './fixtures'
 import { SAVE_PATH, SAVED_TEXT, useConfirmation } from './useConfirmation'
@@ -70,17 +69,7 @@ describe('the booking readers', () => {
 })
 
 /** A fresh phone for a run: the member, `api_url` and the booking records of a chosen slot. */
-function freshRun(): void {
-  localStorage.clear()
-  put('api_url', TEST_API)
-  put('user_obj', member)
-  put('selectTeach', teachers[0])
-  put('selectOrderTIme', 41)
-  put('selectChangeService', '')
-  resetWindows()
-  f.platform.shown.length = 0
-  f.server.clear()
-}
+const stored = { api_url: TEST_API, user_obj: member, selectTeach: teachers[0], selectOrderTIme: 41, selectChangeService: '' }
 
 describe('the booking windows with any answers', () => {
   it(
@@ -88,7 +77,7 @@ describe('the booking windows with any answers', () => {
     async () => {
       await check(
         fc.asyncProperty(reply({}, 'flg'), async (r) => {
-          freshRun()
+          freshRun(f, stored)
           writeSummary({ storInfo: store, time: '10:00', date: slot(41, '10:00', 3), Teacher: teachers[0], remark: '', checkUrl: `${TEST_API}/api/Operation/IsAppointTime?x=1`, serviceTypeId: 11, timeId: 41 })
           f.server.on('/api/Operation/IsAppointTime', { flag: true }).on(SAVE_PATH, r)
           f.platform.confirmAnswer = 0
@@ -116,7 +105,7 @@ describe('the booking windows with any answers', () => {
     async () => {
       await check(
         fc.asyncProperty(reply({ teacher: list(teacherShape, 2000) }, 'flg'), async (r) => {
-          freshRun()
+          freshRun(f, stored)
           f.server.on(TEACHERS_PATH, r)
           const frame = setupFrame(() => {
             const picker = useTeacherPicker(useFrame({ kind: 'detail' }))

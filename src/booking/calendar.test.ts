@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '../test/fakePlatform'
 import { addToCalendar, bookingAppointment, calendarFile, orderAppointment } from './calendar'
-import { noteReminderTime } from '../reminders/reminderTime'
+import { noteReminderTime } from '../reminders/records'
 
 const TODAY = new Date(2026, 11, 23, 9, 0)
 const STORE = { StoreName: 'Wena 中心店', StoreAddress: '朝阳区建国路1号, 2层', StorePhone: '010-1', StoreId: 3, ServiceName: '婴儿游泳', ServiceId: 5 }
@@ -173,7 +173,7 @@ describe('the reminder time noted', () => {
     { value: 'abc', known: 10 },
     { value: null, known: 10 },
   ])('$value → $known', async ({ value, known }) => {
-    const { knownReminderTime } = await import('../reminders/reminderTime')
+    const { knownReminderTime } = await import('../reminders/records')
     noteReminderTime(100, 10)
     noteReminderTime(100, value)
     expect(knownReminderTime(100)).toBe(known)

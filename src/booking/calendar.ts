@@ -7,7 +7,7 @@ import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './records'
 import { handOverFiles, type HandOver } from '../platform/handOver'
 import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'
-import { knownReminderTime } from '../reminders/reminderTime'
+import { knownReminderTime } from '../reminders/records'
 
 export const ADD_TO_CALENDAR = '加入日历'
 const NO_TIME = '无法读取预约时间'

@@ -2,6 +2,11 @@ import { storage } from '../platform'
 import { isRecord, list, num, picture, shown, str } from '../net/fields'
 import type { Member } from '../screen/member'
 
+// what other subsystems may use of booking besides the records: the calendar event of an order, and
+// the class time that the album dates its photos by
+export { ADD_TO_CALENDAR, addToCalendar, orderAppointment } from './calendar'
+export { CENTRE_ZONE, readClassTime } from './classTime'
+
 /**
  * The booking records that travel between the booking windows: the four storage keys, the records
  * they hold, and the tests their readers apply. The home tab and the course list write the reset

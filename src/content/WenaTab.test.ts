@@ -133,7 +133,7 @@ describe('the videos and articles tab', () => {
       if (cache) localStorage.setItem(key, JSON.stringify(cache))
       else localStorage.removeItem(key)
       f.server.on(path, undefined)
-      ;(path === VIDEOS ? tab(w, '视频') : tab(w, '文章')).trigger('click')
+      await tab(w, path === VIDEOS ? '视频' : '文章').trigger('click')
       await settle()
       expect(f.platform.shown).toEqual([OFFLINE])
       expect(path === VIDEOS ? names(w) : titles(w)).toHaveLength(10)

@@ -30,7 +30,6 @@ let f: Fakes
 beforeEach(() => {
   f = useFakes()
 })
-const fresh = () => localStorage.setItem('user_obj', JSON.stringify(member))
 const strings = (o: object): boolean => Object.entries(o).every(([k, v]) => k === 'raw' || k === 'Id' || k === 'Photos' || typeof v === 'string')
 
 describe('the readers of videos, articles and the album', () => {
@@ -64,7 +63,7 @@ describe('the list screens of videos and the album with any answers', () => {
         pageParam: 'page',
         refused: 'keep',
         windowName: 'home',
-        fresh,
+        stored: { user_obj: member },
       })
     },
     timeoutFor(60),
@@ -82,7 +81,7 @@ describe('the list screens of videos and the album with any answers', () => {
         pageParam: 'page',
         refused: 'keep',
         windowName: 'home',
-        fresh,
+        stored: { user_obj: member },
       })
     },
     timeoutFor(60),

@@ -2,10 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { toRaw } from 'vue'
 import { openWindow } from '../platform'
-import { resetWindows } from '../platform/windows'
 import { messageOf, succeeded } from '../net/envelope'
 import { sendAppEvent } from '../screen/appEvents'
-import { advance, settle, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
+import { advance, freshRun, settle, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
 import { check, junk, list, memberShape, received, record, reply, text, timeoutFor } from '../test/malformed'
 import { BABY_FAILED_TEXT } from './memberRequests'
 import { toBaby, toBanners, toServices } from './records'
@@ -35,15 +34,7 @@ beforeEach(() => {
   f = useFakes()
 })
 
-function freshRun(): void {
-  localStorage.clear()
-  localStorage.setItem('api_url', JSON.stringify('https://centre.test'))
-  localStorage.setItem('user_obj', JSON.stringify(member))
-  resetWindows()
-  f.platform.shown.length = 0
-  f.platform.connection = 'wifi'
-  f.server.clear()
-}
+const atStart = { api_url: 'https://centre.test', user_obj: member }
 const toastTexts = () => f.platform.toasts().map((t) => t.text).sort()
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
 
@@ -81,7 +72,7 @@ describe('the home tab with any answers', () => {
       })
       await check(
         fc.asyncProperty(answers, async (a) => {
-          freshRun()
+          freshRun(f, atStart)
           f.server.on(BABY, { flag: true, list: baby }).on(COUNT, { flag: true, msg: 2 }).on(SERVICES, { flag: true, list: [service] }).on(BANNER, { flag: true, list: [{ Banner: 'https://pic.test/1.jpg' }] })
           openWindow('home')
           const frame = setupFrame(useHomeTab, { windowName: 'home' })
@@ -132,7 +123,7 @@ describe('the me tab with any answers', () => {
       const answers = fc.record({ user: reply({ user: fc.oneof(record(memberShape), junk) }), baby: reply({ list: fc.oneof(record(babyShape), junk) }) })
       await check(
         fc.asyncProperty(answers, async (a) => {
-          freshRun()
+          freshRun(f, atStart)
           f.server.on(USER, a.user).on(BABY, a.baby)
           openWindow('home')
           const frame = setupFrame(useMeTab, { windowName: 'home' })
@@ -163,7 +154,7 @@ describe('the password change with any answer', () => {
     async () => {
       await check(
         fc.asyncProperty(reply({}), async (r) => {
-          freshRun()
+          freshRun(f, atStart)
           f.server.on(CHANGE, r)
           openWindow('home')
           openWindow('pass_Win')

@@ -21,26 +21,39 @@ let f: Fakes
 beforeEach(() => {
   f = useFakes()
 })
-const fresh = () => localStorage.setItem('user_obj', JSON.stringify(member))
 
-describe('the readers of courses, orders and reviews', () => {
-  it('read any answer into typed rows, stars from 0 to 5 and states 0 to 2 only', () => {
-    check(
-      fc.property(list(course), fc.oneof(record({ banner: list({ Banner: text }), CourseProgressName: text, ClassProfit: text, ClassDetail: text }), junk), list(order), fc.oneof(record(form), junk), list(review), junk, (courses, detail, orders, reviewForm, reviews, anything) => {
-        const d = toCourseDetail(detail)
-        const r = toReviewForm(reviewForm)
-        const s = statusOf(anything)
-        return (
-          toCourses(courses).every((c) => [c.Cover, c.CourseProgressName, c.ClassProfit].every((t) => typeof t === 'string')) &&
-          (d === undefined || (d.banner.every((b) => typeof b === 'string') && typeof d.ClassDetail === 'string')) &&
-          toOrders(orders).every((o) => typeof o.IsComment === 'boolean' && typeof o.ServiceTypeName === 'string') &&
-          (r === undefined || (star(r.Score) && typeof chosenTagIds(r.TeacherTagsList) === 'string' && allText({ a: r.TeacherName, b: r.EvaluateText }))) &&
-          toReviews(reviews).every((x) => star(x.Score)) &&
-          star(starsOf(anything)) &&
-          (s === undefined || s === 0 || s === 1 || s === 2)
-        )
-      }),
-    )
+describe('the readers of courses, orders and reviews, with any answer', () => {
+  it.each([
+    { reader: 'toCourses: typed rows', answer: list(course), holds: (a: unknown) => toCourses(a).every((c) => [c.Cover, c.CourseProgressName, c.ClassProfit].every((t) => typeof t === 'string')) },
+    {
+      reader: 'toCourseDetail: text banners and detail, or none',
+      answer: fc.oneof(record({ banner: list({ Banner: text }), CourseProgressName: text, ClassProfit: text, ClassDetail: text }), junk),
+      holds: (a: unknown) => {
+        const d = toCourseDetail(a)
+        return d === undefined || (d.banner.every((b) => typeof b === 'string') && typeof d.ClassDetail === 'string')
+      },
+    },
+    { reader: 'toOrders: typed rows', answer: list(order), holds: (a: unknown) => toOrders(a).every((o) => typeof o.IsComment === 'boolean' && typeof o.ServiceTypeName === 'string') },
+    {
+      reader: 'toReviewForm: stars from 0 to 5, the chosen tags as text, or none',
+      answer: fc.oneof(record(form), junk),
+      holds: (a: unknown) => {
+        const r = toReviewForm(a)
+        return r === undefined || (star(r.Score) && typeof chosenTagIds(r.TeacherTagsList) === 'string' && allText({ a: r.TeacherName, b: r.EvaluateText }))
+      },
+    },
+    { reader: 'toReviews: stars from 0 to 5', answer: list(review), holds: (a: unknown) => toReviews(a).every((x) => star(x.Score)) },
+    { reader: 'starsOf: stars from 0 to 5', answer: junk, holds: (a: unknown) => star(starsOf(a)) },
+    {
+      reader: 'statusOf: states 0 to 2 only',
+      answer: junk,
+      holds: (a: unknown) => {
+        const s = statusOf(a)
+        return s === undefined || s === 0 || s === 1 || s === 2
+      },
+    },
+  ])('$reader', ({ answer, holds }: { answer: fc.Arbitrary<unknown>; holds: (a: unknown) => boolean }) => {
+    check(fc.property(answer, holds))
   })
 })
 
@@ -58,7 +71,7 @@ describe('the list screens of orders and courses with any answers', () => {
         refused: 'clear',
         params: { status: 1 },
         windowName: 'myFu_Win',
-        fresh,
+        stored: { user_obj: member },
       })
     },
     timeoutFor(60),
@@ -76,7 +89,7 @@ describe('the list screens of orders and courses with any answers', () => {
         pageParam: 'page',
         refused: 'clear',
         windowName: 'home',
-        fresh,
+        stored: { user_obj: member },
       })
     },
     timeoutFor(60),

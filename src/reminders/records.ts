@@ -1,6 +1,9 @@
 import type { Answer } from '../net/envelope'
 import { isRecord, list, shown, text } from '../net/fields'
 
+// the reminder time as last read or saved, for the calendar event of a booking
+export { knownReminderTime, noteReminderTime } from './reminderTime'
+
 export const REMIND_LIST_PATH = '/api/Appoin/GetRemind'
 export const REMIND_TIME_READ_PATH = '/api/Appoin/SetRemindTime'
 export const REMIND_TIME_SAVE_PATH = '/api/Appoin/SaveRemindTime'

@@ -43,7 +43,7 @@ describe('the reminder list with any answers', () => {
         pageParam: 'pageIndex',
         refused: 'keep',
         windowName: 'myShu_Win',
-        fresh: () => localStorage.setItem('user_obj', JSON.stringify(member)),
+        stored: { user_obj: member },
       })
     },
     timeoutFor(60),

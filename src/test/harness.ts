@@ -3,6 +3,7 @@ import { onTestFinished, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
 import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams, type WindowName } from '../platform'
 import { setApiSetting } from '../net/config'
+import { resetWindows } from '../platform/windows'
 import { createFakeServer, type FakeServer } from './fakeServer'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
@@ -26,6 +27,21 @@ export function useFakes(options: { apiUrlStored?: boolean } = {}): Fakes {
   setApiSetting({ ok: true, url: TEST_API })
   if (options.apiUrlStored ?? true) window.localStorage.setItem('api_url', JSON.stringify(TEST_API))
   return { server, platform }
+}
+
+/**
+ * A fresh start for one run of a property test, whose runs share one test's fakes: storage holding
+ * only `stored` (each value as JSON), no window open, nothing shown, the connection on wifi, no
+ * remembered login, no request recorded.
+ */
+export function freshRun(f: Fakes, stored: Record<string, unknown> = {}): void {
+  window.localStorage.clear()
+  for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, JSON.stringify(value))
+  resetWindows()
+  f.platform.shown.length = 0
+  f.platform.connection = 'wifi'
+  f.platform.secure.clear()
+  f.server.clear()
 }
 
 /** Lets pending answers arrive (the fake server answers in microtasks). */

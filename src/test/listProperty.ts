@@ -6,10 +6,9 @@ import type { EndpointPath } from '../net/endpoints'
 import { endpoints } from '../net/endpoints'
 import { succeeded, type Answer } from '../net/envelope'
 import type { PageParams, WindowName } from '../platform'
-import { resetWindows } from '../platform/windows'
 import type { PagedList } from '../screen/pagedList'
 import type { Fakes } from './harness'
-import { TEST_API, settle, setupFrame } from './harness'
+import { TEST_API, freshRun, settle, setupFrame } from './harness'
 import { check, list, received, reply, type Shape } from './malformed'
 
 export interface ListScreen<T> {
@@ -27,8 +26,8 @@ export interface ListScreen<T> {
   refused: 'clear' | 'keep'
   windowName?: WindowName | ''
   params?: PageParams
-  /** Makes the phone ready for a run, once `api_url` is written (the member record). */
-  fresh: () => void
+  /** What the phone's storage holds at the start of a run besides `api_url` (the member record). */
+  stored: Record<string, unknown>
 }
 
 const json = (v: unknown): string => JSON.stringify(v) ?? ''
@@ -45,12 +44,7 @@ export async function checkListScreen<T>(f: Fakes, screen: ListScreen<T>): Promi
   const steps = fc.array(fc.tuple(fc.constantFrom('reload', 'next'), replies), { minLength: 0, maxLength: 2 })
   await check(
     fc.asyncProperty(replies, steps, async (first, more) => {
-      window.localStorage.clear()
-      window.localStorage.setItem('api_url', JSON.stringify(TEST_API))
-      resetWindows()
-      f.platform.shown.length = 0
-      f.server.clear()
-      screen.fresh()
+      freshRun(f, { api_url: TEST_API, ...screen.stored })
       f.server.on(screen.path, first)
       const frame = setupFrame(screen.setup, { windowName: screen.windowName ?? '', params: screen.params })
       try {
