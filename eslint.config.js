@@ -104,14 +104,6 @@ export default tseslint.config(
   },
   ...borders,
   {
-    // the one crossing left: the kit reads the remembered login that the app's login writes; it
-    // goes when `loginInfo.ts` moves into the kit
-    files: ['src/screen/member.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: leavingPart(['net', 'platform', 'app/loginInfo', ...EVERYONE], 1), message: 'the screen kit may import net/, platform/; see its README' }] }],
-    },
-  },
-  {
     // the stand-in server is an independent peer of the client
     files: ['server/**/*.ts'],
     rules: {

@@ -1,7 +1,7 @@
 import { sendEarly } from '../net/early'
 import { buildEndpointRequest } from '../net/request'
 import type { CredentialStore } from '../platform/credentials'
-import { LOGIN_INFO_KEY, toLoginInfo } from './loginInfo'
+import { LOGIN_INFO_KEY, toLoginInfo } from '../screen/loginInfo'
 
 /**
  * Sends the automatic login of a remembered member while the app itself is still on its way.

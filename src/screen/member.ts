@@ -1,7 +1,7 @@
 import { credentials, storage } from '../platform'
 import { succeeded, type Answer } from '../net/envelope'
 import { isRecord, num, text } from '../net/fields'
-import { LOGIN_INFO_KEY, toLoginInfo, type LoginInfo } from '../app/loginInfo'
+import { LOGIN_INFO_KEY, toLoginInfo, type LoginInfo } from './loginInfo'
 
 export { LOGIN_INFO_KEY, type LoginInfo }
 
