@@ -45,3 +45,12 @@ export function useDetailBackgroundRule(scope: FrameScope): void {
     }
   })
 }
+
+/** The rule of a frame's kind: a tab reloads after a long stay, a detail frame gives way to the home tab. */
+export type BackgroundRule = ({ kind: 'tab' } & TabRuleOptions) | { kind: 'detail' }
+
+/** Registers the return-from-background rule of the given kind on the frame's scope. */
+export function useBackgroundRule(scope: FrameScope, rule: BackgroundRule): void {
+  if (rule.kind === 'tab') useTabBackgroundRule(scope, rule)
+  else useDetailBackgroundRule(scope)
+}

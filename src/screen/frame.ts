@@ -3,20 +3,18 @@ import { closeWindow, useFrameScope, useWindowName, type FrameScope, type PagePa
 import { createApi, type Api, type BaseSource } from '../net/api'
 import type { EndpointPath } from '../net/endpoints'
 import type { Answer } from '../net/envelope'
-import { isOffline, showOfflineToast, useFeedback, type Feedback } from '../net/feedback'
+import { useFeedback, type Feedback } from '../net/feedback'
 import type { Params } from '../net/request'
-import { onAppEvent } from './appEvents'
-import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
-import { readMember, type Member } from './member'
+import { useBackgroundRule } from './backgroundRule'
+import type { Member } from './member'
+import { useMemberCheck } from './memberCheck'
+import { useOfflineRule } from './offlineRule'
 import { createRequests, type RequestOptions } from './requests'
-import { returnToLogin } from './returnToLogin'
 
 export type FrameKind = 'tab' | 'detail'
 
 export type { LoadingDisplay, LoadingEnd, RequestOptions } from './requests'
-
-/** A detail frame that finds no connection closes its window this long after the offline toast. */
-export const OFFLINE_CLOSE_MS = 1000
+export { OFFLINE_CLOSE_MS } from './offlineRule'
 
 export interface UseFrameOptions {
   kind: FrameKind
@@ -78,7 +76,10 @@ export interface Frame {
   retry(): void
 }
 
-/** The wiring every screen shares: scope, page parameters, request layer, feedback, member. */
+/**
+ * The wiring every screen shares, as one preset over its parts: feedback, requests, member check,
+ * offline rule and background rule, each of which also stands alone.
+ */
 export function useFrame(options: UseFrameOptions): Frame {
   const { kind } = options
   const inComponent = getCurrentInstance() !== null
@@ -87,11 +88,15 @@ export function useFrame(options: UseFrameOptions): Frame {
   const feedback = useFeedback(scope, { overlayAtStart: options.overlayAtStart ?? true })
   const api = createApi(scope, options.base ?? 'storage')
   const requests = createRequests(api, feedback)
+  const memberCheck = useMemberCheck({ required: options.needsMember, windowName })
+  const close = (): void => {
+    if (windowName) closeWindow(windowName)
+  }
+  const offline = useOfflineRule({ kind, scope, feedback, closeWindow: close, closeWhenOffline: options.closeWhenOffline })
   const state = reactive({ pullEnabled: false, started: false })
-  let member = readMember()
   let how: FrameStart = { load: () => undefined }
 
-  const frame: Frame = {
+  return {
     kind,
     scope,
     params: scope.params,
@@ -99,49 +104,25 @@ export function useFrame(options: UseFrameOptions): Frame {
     api,
     feedback,
     get member() {
-      return member
+      return memberCheck.member
     },
     state,
     request: requests.request,
-    closeWindow() {
-      if (windowName) closeWindow(windowName)
-    },
+    closeWindow: close,
     start(given) {
       if (state.started) return
       state.started = true
       how = given
-      if ((options.needsMember ?? true) && !member) {
-        returnToLogin(windowName)
-        return
-      }
+      if (!memberCheck.pass()) return
       if (options.backgroundRule ?? true) {
-        if (kind === 'tab') useTabBackgroundRule(scope, { reload: () => (how.reload ?? how.load)(), showNetworkPanel: () => feedback.showPanel() })
-        else useDetailBackgroundRule(scope)
+        useBackgroundRule(scope, kind === 'tab' ? { kind, reload: given.reload ?? given.load, showNetworkPanel: () => feedback.showPanel() } : { kind })
       }
-      if (given.onLogin) {
-        const onLogin = given.onLogin
-        onAppEvent(scope, 'Home_Icon0_Reload', () => {
-          member = readMember() ?? member
-          onLogin()
-        })
-      }
+      if (given.onLogin) memberCheck.followLogins(scope, given.onLogin)
       state.pullEnabled = true
-      if (isOffline()) {
-        if (kind === 'tab') return feedback.showPanel()
-        if (options.closeWhenOffline ?? true) {
-          showOfflineToast()
-          scope.delay(OFFLINE_CLOSE_MS, () => frame.closeWindow())
-          return
-        }
-      }
-      given.load()
+      if (offline.allowsLoad()) given.load()
     },
     pull(ended = () => undefined) {
-      if (!state.started || scope.closed) return ended()
-      if (kind === 'tab' && isOffline()) {
-        feedback.showPanel()
-        return ended()
-      }
+      if (!state.started || scope.closed || !offline.allowsPull()) return ended()
       if (how.pull) return how.pull(ended)
       how.load()
       ended()
@@ -152,5 +133,4 @@ export function useFrame(options: UseFrameOptions): Frame {
       how.load()
     },
   }
-  return frame
 }
