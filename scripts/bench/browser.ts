@@ -164,6 +164,12 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
+/** The lowest and the highest of some runs, as `12.0–15.3 ms`: how far one figure can be trusted. */
+export function spread(xs: number[]): string {
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b)
+  return s.length === 0 ? 'n/a' : `${s[0].toFixed(1)}–${s[s.length - 1].toFixed(1)} ms`
+}
+
 export const ms = (x: number): string => (Number.isFinite(x) ? `${x.toFixed(x < 100 ? 1 : 0)} ms` : 'n/a')
 
 /** `app / plain` as a factor; a zero yardstick has no ratio. */

@@ -3,7 +3,7 @@
 // painted, the longest task while the growth album grows to 200 entries, and the scripting time
 // of switching days on the booking screen. A screen that is not built yet is reported as such.
 import type { Browser, BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core'
-import { blocking, busiestMainThread, launch, median, ms, ratio, RUNS, scriptingTime, slowDown, startSite, TRACE_CATEGORIES, verdict } from './browser'
+import { blocking, busiestMainThread, launch, median, ms, ratio, RUNS, spread, scriptingTime, slowDown, startSite, TRACE_CATEGORIES, verdict } from './browser'
 import { rememberedPhone } from './start'
 
 const ORDER_ROWS = 10
@@ -225,6 +225,7 @@ export async function benchLists(): Promise<ListFigures> {
           console.log(`  ${name} run ${run + 1}: ${ms(runs.app[run])} / ${ms(runs.plain[run])}  (app / hand-written)`)
         }
         figures[name] = { app: median(runs.app), plain: median(runs.plain) }
+        console.log(`  ${name} spread: ${spread(runs.app)} / ${spread(runs.plain)}  (app / hand-written)`)
       } catch (err) {
         if (!(err instanceof ScreenMissing)) throw err
         figures[name] = MISSING
@@ -247,6 +248,8 @@ export function printLists(f: ListFigures): void {
   ]
   console.log(`  ${'figure'.padEnd(38)} ${'app'.padStart(8)} ${'by hand'.padStart(8)}  ratio      target`)
   for (const [label, fig, target] of rows) {
+    // a figure left out with BENCH_ONLY
+    if (fig === undefined) continue
     if (fig === MISSING) console.log(`  ${label.padEnd(38)} ${MISSING}`)
     else console.log(`  ${label.padEnd(38)} ${ms(fig.app).padStart(8)} ${ms(fig.plain).padStart(8)}  ${ratio(fig.app, fig.plain).padEnd(10)} ${target(fig.app)}`)
   }

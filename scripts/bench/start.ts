@@ -2,7 +2,7 @@
 // first paint, the login screen's lateness beyond its 4000 ms, the time to the home tab's baby
 // name after a remembered login, the longest main-thread task and the total blocking time.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { blocking, launch, median, ms, newPhone, ratio, readTrace, RUNS, slowDown, startSite, TRACE_CATEGORIES, verdict, type Site } from './browser'
+import { blocking, launch, median, ms, newPhone, ratio, readTrace, RUNS, slowDown, spread, startSite, TRACE_CATEGORIES, verdict, type Site } from './browser'
 
 const LOGIN_DELAY = 4000
 const BABY_NAME = '乐乐'
@@ -136,6 +136,14 @@ export async function benchStart(): Promise<StartFigures> {
       console.log(
         `  run ${run + 1}: first paint ${ms(a.firstPaint)} / ${ms(p.firstPaint)}, late ${ms(a.lateness)} / ${ms(p.lateness)}, ` +
           `home ${ms(home.app[run])} / ${ms(home.plain[run])}, longest ${ms(a.longest)} / ${ms(p.longest)}, tbt ${ms(a.tbt)} / ${ms(p.tbt)}  (app / hand-written)`,
+      )
+    }
+    // the spread beside the medians: one run on this shared machine can move a figure by a third
+    for (const kind of ['app', 'plain'] as const) {
+      const r = runs[kind]
+      console.log(
+        `  spread ${kind}: first paint ${spread(r.map((x) => x.firstPaint))}, late ${spread(r.map((x) => x.lateness))}, ` +
+          `home ${spread(home[kind])}, longest ${spread(r.map((x) => x.longest))}`,
       )
     }
     const figures = (kind: Kind) => ({
