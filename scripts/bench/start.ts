@@ -127,7 +127,8 @@ export async function benchStart(): Promise<StartFigures> {
     // one warm-up of each, not counted: the first launch of a renderer is slower than the rest
     for (const kind of ['app', 'plain'] as const) await coldStart(browser, site.url + pages[kind])
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of ['app', 'plain'] as const) {
+      // each goes first in every other run, so that neither is always the one after a pause
+      for (const kind of run % 2 ? (['plain', 'app'] as const) : (['app', 'plain'] as const)) {
         runs[kind].push(await coldStart(browser, site.url + pages[kind]))
         home[kind].push(await rememberedStart(browser, remembered[kind], site.url + pages[kind]))
       }
