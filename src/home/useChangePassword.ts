@@ -21,7 +21,7 @@ export function useChangePassword(): UseChangePasswordReturn {
   // this screen sends to the configured address, not to what storage holds; it loads nothing, so
   // it neither leaves for the login screen at open nor closes when offline
   const frame = useFrame({ kind: 'detail', base: 'setting', needsMember: false, closeWhenOffline: false, overlayAtStart: false })
-  const { api, scope } = frame
+  const { scope } = frame
   frame.start({ load: () => undefined })
 
   function submit(): void {
@@ -33,7 +33,7 @@ export function useChangePassword(): UseChangePasswordReturn {
     if (password !== repeat) return middleToast('两次密码不一致')
     // the card's id travels under the name memberId
     const params = [['memberId', member.CardId ?? ''], ['Password', password], ['Repeatword', repeat]] as const
-    api.call(CHANGE_PATH, params, (answer) => {
+    void frame.request(CHANGE_PATH, params, { display: 'none' }).then((answer) => {
       if (!answer) {
         if (isOffline()) showOfflineToast()
         return

@@ -62,7 +62,7 @@ export function useScrollToBottom(
   let lastWheel = -Infinity
   let wheelCounted = false
 
-  const reached = (box: HTMLElement): boolean => box.scrollTop + box.clientHeight >= box.scrollHeight - threshold
+  const reached = (box: HTMLElement, within = threshold): boolean => box.scrollTop + box.clientHeight >= box.scrollHeight - within
   const arrive = (): void => {
     atBottom = true
     // the gesture that brought the box here has had its call
@@ -105,12 +105,12 @@ export function useScrollToBottom(
     if (e.deltaY <= 0 || wheelCounted || !reached(box)) return
     wheelCounted = true
     // a turn that scrolls there counts through the scroll itself
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) arrive()
+    if (reached(box, 1)) arrive()
   }
   const onKey = (e: KeyboardEvent): void => {
     const box = el.value
     if (!box || e.target !== box || e.repeat) return
-    if (['ArrowDown', 'PageDown', 'End', ' '].includes(e.key) && box.scrollTop + box.clientHeight >= box.scrollHeight - 1) arrive()
+    if (['ArrowDown', 'PageDown', 'End', ' '].includes(e.key) && reached(box, 1)) arrive()
   }
   // measured after layout, so after the browser kept the member in place: when the end has moved
   // away from the member (rows added below), the next scroll to it is a new arrival
