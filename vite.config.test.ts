@@ -1,7 +1,7 @@
 // The build's own plugins: the icon font dropped from Vant's stylesheet, or the build stopped; and
 // the page's policy written into index.html with the hashes of its inline scripts.
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicyMeta, vantIconsWithoutFont } from './vite.config'
+import { contentSecurityPolicyMeta, vantIconsWithoutFont, vantPartByPart } from './vite.config'
 import { inlineScriptHashes } from './server/security'
 
 const ICON_CSS = '/repo/node_modules/vant/es/icon/index.css'
@@ -14,10 +14,10 @@ const hook = (h: unknown): Hook => (typeof h === 'function' ? h : (h as { handle
 describe('the icon font of Vant', () => {
   const transform = hook(vantIconsWithoutFont().transform)
 
-  it('is dropped with its CDN source, and no glyph class draws a character of it', () => {
+  it('is dropped with its CDN source and the glyph classes that name its characters', () => {
     const css = `.van-icon{font:14px/1 vant-icon}.van-icon-star:before{content:"\\e727"}@font-face{font-weight:400;font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${FONT}) format("woff2"),url(https://cdn.example/vant-icon.woff) format("woff")}.van-icon__image{display:block}`
     const out = transform.call(context, css, ICON_CSS) as string
-    expect(out).toBe('.van-icon{font:14px/1 vant-icon}.van-icon-star:before{content:none}.van-icon__image{display:block}')
+    expect(out).toBe('.van-icon{font:14px/1 vant-icon}.van-icon__image{display:block}')
   })
 
   it.each([
@@ -29,6 +29,22 @@ describe('the icon font of Vant', () => {
 
   it('leaves other stylesheets alone', () => {
     expect(transform.call(context, 'a{}', '/repo/node_modules/vant/es/button/index.css')).toBeNull()
+  })
+})
+
+describe('Vant in the templates', () => {
+  const resolve = (name: string) => vantPartByPart().resolve(name)
+
+  it.each([
+    ['VanSwipe', { name: 'Swipe', from: 'vant/es/swipe', sideEffects: 'vant/es/swipe/style/index' }],
+    ['VanPullRefresh', { name: 'PullRefresh', from: 'vant/es/pull-refresh', sideEffects: 'vant/es/pull-refresh/style/index' }],
+    ['showToast', { name: 'showToast', from: 'vant/es/toast', sideEffects: 'vant/es/toast/style/index' }],
+  ])('%s comes from its own folder with its styles, not from the index that holds every part', (name, found) => {
+    expect(resolve(name)).toEqual(found)
+  })
+
+  it('leaves names that are not Vant to other resolvers', () => {
+    expect(resolve('FramePage')).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
 import { chunksByNeed } from './build/chunks.ts'
@@ -14,7 +15,7 @@ const ICON_FONT = /@font-face\{[^}]*font-family:\s*"?vant-icon"?[^}]*\}/g
 
 // Vant's icon stylesheet carries its font inline (25 KB of woff2, and a CDN address besides). The
 // app draws no glyph of it: its stars and its close buttons are its own pictures. So the font is
-// dropped, and the glyph classes draw nothing. When Vant changes that stylesheet so that the
+// dropped with the glyph classes that would draw its characters. When Vant changes that stylesheet so that the
 // pattern misses, the build stops rather than ship the font unnoticed.
 export function vantIconsWithoutFont(): Plugin {
   let building = false
@@ -27,7 +28,8 @@ export function vantIconsWithoutFont(): Plugin {
     },
     transform(code, id) {
       if (!ICON_STYLESHEET.test(id)) return null
-      const rewritten = code.replace(ICON_FONT, '').replace(/(\.van-icon-[\w-]+:before\{content:)"[^"]*"/g, '$1none')
+      // the glyph classes go with the font: 260 rules that would name characters of no font
+      const rewritten = code.replace(ICON_FONT, '').replace(/\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g, '')
       if (rewritten === code || /@font-face|woff|base64,/.test(rewritten)) this.error(`the font of ${id} no longer matches: update the pattern of wena:vant-icons-without-font`)
       seen = true
       return rewritten
@@ -58,11 +60,32 @@ export function contentSecurityPolicyMeta(apiOrigin = process.env.API_ORIGIN || 
   }
 }
 
+/**
+ * Vant's resolver, with each part imported from its own folder (`vant/es/swipe`) instead of Vant's
+ * index (`vant/es`). A chunk that imports the index holds every part that any screen of the app
+ * uses: the home window carried the album's picture viewer, the review's stars and the dialogs.
+ */
+export function vantPartByPart(): ComponentResolverObject {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name)
+      if (!found || typeof found !== 'object' || Array.isArray(found)) return found
+      // the part's folder, as its style entry names it
+      const folder = /^vant\/es\/([\w-]+)\/style\//.exec(typeof found.sideEffects === 'string' ? found.sideEffects : '')?.[1]
+      return folder && found.from === 'vant/es' ? { ...found, from: `vant/es/${folder}` } : found
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
+  // every component is written with setup(): Vue's options API is left out of the first load
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantPartByPart()], dts: false }),
     vantIconsWithoutFont(),
     compileHint(['index', 'app', 'LoginFrame']),
     startPage({

@@ -11,15 +11,23 @@ function graph(edges: Record<string, { imports?: string[]; lazy?: string[] }>): 
   }
 }
 
+const OVERLAY = '/r/node_modules/vant/es/overlay/index.mjs'
+const OVERLAY_STYLE = '/r/node_modules/vant/es/overlay/style/index.mjs'
+const POPUP = '/r/node_modules/vant/es/popup/index.mjs'
+const POPUP_STYLE = '/r/node_modules/vant/es/popup/style/index.mjs'
+
 const app = (shell: string) =>
   graph({
     '/r/src/main.ts': { imports: ['/r/src/net/config.ts'], lazy: ['/r/src/app.ts'] },
     '/r/src/net/config.ts': {},
     '/r/src/app.ts': { imports: ['/r/node_modules/vue/index.js', `/r/src/${shell}/rootFrames.ts`], lazy: ['/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts'] },
-    // two lazily loaded parts of the platform on one part of Vant
-    '/r/src/platform/vantDialogs.ts': { imports: ['/r/node_modules/vant/overlay.js'] },
-    '/r/src/platform/openViewer.ts': { imports: ['/r/node_modules/vant/overlay.js'] },
-    '/r/node_modules/vant/overlay.js': {},
+    // two lazily loaded parts of the platform on one part of Vant, its code and its style entry
+    '/r/src/platform/vantDialogs.ts': { imports: [OVERLAY, OVERLAY_STYLE] },
+    '/r/src/platform/openViewer.ts': { imports: [OVERLAY, OVERLAY_STYLE] },
+    [OVERLAY]: {},
+    [OVERLAY_STYLE]: { imports: ['/r/node_modules/vant/es/style/base.css', '/r/node_modules/vant/es/overlay/index.css'] },
+    '/r/node_modules/vant/es/style/base.css': {},
+    '/r/node_modules/vant/es/overlay/index.css': {},
     '/r/node_modules/vue/index.js': {},
     [`/r/src/${shell}/rootFrames.ts`]: { lazy: [`/r/src/${shell}/HomeWindow.vue`, `/r/src/${shell}/LoginFrame.vue`, '/r/src/booking/BookingFrame.vue', '/r/src/booking/ConfirmFrame.vue', '/r/src/home/PassFrame.vue'] },
     [`/r/src/${shell}/HomeWindow.vue`]: { imports: ['/r/node_modules/vant/tabbar.js', `/r/src/${shell}/FramePage.vue`], lazy: ['/r/src/home/HomeTab.vue', '/r/src/home/MeTab.vue', '/r/src/orders/CourseTab.vue'] },
@@ -31,12 +39,14 @@ const app = (shell: string) =>
     '/r/node_modules/vant/tabbar.js': {},
     '/r/src/home/MeTab.vue': { imports: ['/r/src/home/records.ts', '/r/src/assets/default-picture.svg'] },
     '/r/src/home/records.ts': {},
-    '/r/src/orders/CourseTab.vue': { imports: ['/r/src/orders/records.ts', `/r/src/${shell}/pagedList.ts`, '/r/node_modules/vant/popup.js'] },
+    '/r/src/orders/CourseTab.vue': { imports: ['/r/src/orders/records.ts', `/r/src/${shell}/pagedList.ts`, POPUP, POPUP_STYLE] },
     '/r/src/orders/records.ts': {},
     [`/r/src/${shell}/pagedList.ts`]: { imports: ['/r/src/platform/steps.ts'] },
     '/r/src/platform/steps.ts': {},
-    '/r/node_modules/vant/popup.js': {},
-    '/r/src/booking/BookingFrame.vue': { imports: ['/r/src/booking/slots.ts', `/r/src/${shell}/pagedList.ts`, '/r/src/assets/default-picture.svg', '/r/node_modules/vant/popup.js'] },
+    [POPUP]: { imports: [OVERLAY] },
+    [POPUP_STYLE]: { imports: ['/r/node_modules/vant/es/style/base.css', '/r/node_modules/vant/es/overlay/index.css', '/r/node_modules/vant/es/popup/index.css'] },
+    '/r/node_modules/vant/es/popup/index.css': {},
+    '/r/src/booking/BookingFrame.vue': { imports: ['/r/src/booking/slots.ts', `/r/src/${shell}/pagedList.ts`, '/r/src/assets/default-picture.svg', POPUP, POPUP_STYLE] },
     '/r/src/booking/ConfirmFrame.vue': { imports: ['/r/src/booking/slots.ts', '/r/src/orders/records.ts'] },
     '/r/src/booking/slots.ts': {},
     '/r/src/home/PassFrame.vue': { imports: ['/r/src/home/records.ts'] },
@@ -58,8 +68,8 @@ describe('the chunks by the moment they are needed', () => {
     expect(chunks).toEqual({
       // the page's own script and its imports stay out of every group
       app: ['<kit>/rootFrames.ts', 'app.ts', 'node_modules/vue/index.js'],
-      // the kit shared by later screens, what it imports, the pictures and the parts of Vant that
-      // several later chunks build on come with the home window
+      // the kit shared by later screens, what it imports, the pictures and the styles of the parts
+      // of Vant that several later chunks build on come with the home window, bases first
       home: [
         '<kit>/FramePage.vue',
         '<kit>/HomeWindow.vue',
@@ -67,8 +77,11 @@ describe('the chunks by the moment they are needed', () => {
         'assets/bell.svg',
         'assets/default-picture.svg',
         'home/HomeTab.vue',
-        'node_modules/vant/overlay.js',
-        'node_modules/vant/popup.js',
+        'node_modules/vant/es/overlay/index.css',
+        'node_modules/vant/es/overlay/style/index.mjs',
+        'node_modules/vant/es/popup/index.css',
+        'node_modules/vant/es/popup/style/index.mjs',
+        'node_modules/vant/es/style/base.css',
         'node_modules/vant/tabbar.js',
         'platform/steps.ts',
       ],
@@ -79,10 +92,11 @@ describe('the chunks by the moment they are needed', () => {
       PassFrame: ['home/PassFrame.vue'],
       LoginFrame: ['<kit>/LoginFrame.vue', '<kit>/useLogin.ts', 'node_modules/vant/field.js'],
     })
-    // shared by several groups and not of the kit or Vant, or lazily loaded code that is not a
-    // screen: left to the bundler
+    // shared by several groups and not of the kit, Vant's code that the home window does not use,
+    // or lazily loaded code that is not a screen: left to the bundler, out of the home window
     const assigned = assignChunks(app(shell), { home: [/[\\/]HomeWindow\.vue$/] })
-    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts']) expect(assigned.has(shared)).toBe(false)
+    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts', OVERLAY, POPUP])
+      expect(assigned.get(shared), shared).toBeUndefined()
   })
 
   it('stops the build when nothing matches the home window', () => {

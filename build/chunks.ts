@@ -22,9 +22,11 @@ const SCREEN = /\.vue$/
 const PICTURE = /\.svg$/
 // the folders of what every screen stands on, by name: src/app/ and the screen kit src/screen/
 const KIT = /[\\/](shell|app|screen[\w-]*|kit)[\\/][^\\/]+$/
-// Vant's parts that later components build on (popup, overlay, icon…): their styles must come
-// before the styles that override them, which separate chunks loaded in any order do not keep
-const VANT = /[\\/]node_modules[\\/]vant[\\/]/
+// Vant's styles (a component's style entry and the sheets it imports, its bases' first): the
+// sheets of the parts that later components build on (popup, overlay…) must come before the
+// sheets that override them, which separate chunks loaded in any order do not keep. Vant's code
+// needs no order, and stays with the screens that use it.
+const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/].*([\\/]style[\\/][^\\/]+|\.css)$/
 
 const baseName = (id: string): string => id.split(/[\\/]/).pop()!.replace(/\.[^.]+$/, '')
 const folderName = (id: string): string => id.split(/[\\/]/).slice(-2, -1)[0] ?? ''
@@ -38,8 +40,9 @@ const folderName = (id: string): string => id.split(/[\\/]/).slice(-2, -1)[0] ??
  * - each other tab (a lazily loaded `…Tab.vue`): a chunk of its own, named after it;
  * - the windows of one subsystem (lazily loaded screens of one folder) and what only they import:
  *   one chunk named after the folder; a folder with one window gives the window's own name;
- * - small pictures that are modules, and the kit's modules that several groups share (found by
- *   the kit's folder names): with `home`, which every later screen follows;
+ * - small pictures that are modules, the kit's modules that several groups share (found by the
+ *   kit's folder names) and Vant's styles that several groups share: with `home`, which every
+ *   later screen follows;
  * - what several of those share, and lazily loaded code that is not a screen: left to the bundler.
  * A module missing from the map is left to the bundler.
  */
@@ -90,7 +93,7 @@ export function assignChunks(graph: ModuleGraph, rules: ChunkRules): Map<string,
   // the pictures, the shared kit and Vant's shared parts go with the home window, and so does
   // what they import
   const withHome = [...reachedBy(new Set([...started, ...home]))]
-    .filter(([id, groups]) => PICTURE.test(id) || (groups.size > 1 && (KIT.test(id) || VANT.test(id)) && !lazyRoots.has(id)))
+    .filter(([id, groups]) => PICTURE.test(id) || (groups.size > 1 && (KIT.test(id) || VANT_STYLE.test(id)) && !lazyRoots.has(id)))
     .map(([id]) => id)
   for (const id of closure(withHome, started)) home.add(id)
   for (const id of home) assigned.set(id, 'home')

@@ -37,6 +37,13 @@ describe('the home window in the build', () => {
     expect(missing).toEqual([])
   })
 
+  // Vant's parts are named in their code as they are created (createNamespace('rate'))
+  it.each(['image-preview', 'rate', 'dialog', 'action-sheet'])('holds no code of the part %s of Vant, which only later screens use', (part) => {
+    const code = [...withImports(home)].filter((f) => f.endsWith('.js') && !firstLoad.has(f)).map((f) => readFileSync(join(distDir, f), 'utf8'))
+    expect(code.length).toBeGreaterThan(0)
+    expect(code.some((c) => new RegExp(`[\`"']${part}[\`"']`).test(c))).toBe(false)
+  })
+
   it('needs no font file, and the service worker keeps none', () => {
     const fonts = readdirSync(join(distDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f))
     expect(fonts).toEqual([])

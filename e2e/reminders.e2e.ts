@@ -82,7 +82,9 @@ describe('the class secretary against the stand-in server', () => {
     // the demo card's stored time
     await expect.poll(() => field.inputValue()).toBe('30')
     // slid into view in the middle of the screen
-    await expect.poll(() => dialog.evaluate((el) => el.getAnimations().length)).toBe(0)
+    // (the slide may not have begun when the dialog is first found: it has ended once the
+    // transition's classes are gone and nothing runs)
+    await expect.poll(() => dialog.evaluate((el) => [...el.classList].some((c) => c.includes('-enter-')) || el.getAnimations().length > 0)).toBe(false)
     expect((await dialog.boundingBox())?.y).toBeGreaterThan(100)
     await screenshot(page, 'reminders-4-dialog')
     await field.fill('')

@@ -64,11 +64,23 @@ describe('start-up and login against the stand-in server', () => {
     expect(refused).toEqual([expect.stringMatching(/^CSP: <script> .*inline script/), expect.stringMatching(/^CSP: <script> .*inline script/)])
   })
 
-  it('logs in by itself after a reload', async () => {
+  it('logs in by itself after a reload, asking the server each thing once', async () => {
     const { page } = session.phone
+    const asked: string[] = []
+    const note = (r: { url(): string }) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/')) asked.push(path)
+    }
+    page.on('request', note)
     await page.reload()
     await page.locator('[data-window="home"]').waitFor({ timeout: 8000 })
     expect(await page.locator('[data-window="home"] h1').textContent()).toBe('WenaSeahop')
+    await expect.poll(() => page.locator('[data-window="home"] .hm-baby__name').textContent()).toContain('乐乐')
+    await page.waitForTimeout(500)
+    page.off('request', note)
+    // the login and the home tab's requests go out from the page's first script; the screens join them
+    const once = ['/api/User/AppLogin', '/api/User/GetBaby', '/api/Operation/GetAppointNum', '/api/Operation/GetServiceByStoreId', '/api/Order/GetBanner']
+    expect(asked.filter((p) => once.includes(p)).sort()).toEqual([...once].sort())
     expect(problems).toEqual([])
   })
 })

@@ -3,16 +3,26 @@
 import { loadApiSetting } from './net/config'
 import { createCredentialStore } from './platform/credentials'
 import { activatePreloads } from './platform/preloads'
+import { createLocalStorage } from './platform/storage'
 import { sendRememberedLogin } from './app/earlyLogin'
+import { sendOpeningRequests } from './home/openingRequests'
+import { toMember, USER_KEY } from './screen/memberRecord'
 
 const credentials = createCredentialStore()
 const setting = loadApiSetting()
 
-void setting
-  .then((s) => sendRememberedLogin(s.ok ? s.url : '', credentials))
-  .then((sent) => {
-    // the home window follows a remembered login at once: its chunks may come now
-    if (sent) activatePreloads('remembered-preloads')
-  })
+void setting.then(async (s) => {
+  const base = s.ok ? s.url : ''
+  const login = await sendRememberedLogin(base, credentials)
+  if (!login) return
+  // the home window follows a remembered login at once: its chunks may come now
+  activatePreloads('remembered-preloads')
+  // and so do its first tab's requests: for the member of the last visit, whom the login names
+  // again as a rule, beside the login; for another member once the answer names one
+  const last = toMember(createLocalStorage().get(USER_KEY))
+  if (last) sendOpeningRequests(base, last)
+  const member = await login.member
+  if (member) sendOpeningRequests(base, member, last)
+})
 
 void import('./app').then((app) => app.start(setting, credentials))

@@ -1,18 +1,31 @@
 import { sendEarly } from '../net/early'
+import { succeeded } from '../net/envelope'
 import { buildEndpointRequest } from '../net/request'
 import type { CredentialStore } from '../platform/credentials'
 import { LOGIN_INFO_KEY, toLoginInfo } from '../screen/loginInfo'
+import { loginMember, readLoginAnswer, type Member } from '../screen/memberRecord'
+
+export interface EarlyLogin {
+  /** The member the answer logs in, once it has come; undefined for a refusal or no answer. */
+  member: Promise<Member | undefined>
+}
 
 /**
  * Sends the automatic login of a remembered member while the app itself is still on its way.
  * It is the very request the splash frame sends (same parameters, same order), which joins it
  * instead of sending a second one; the splash handles the answer as its own.
- * Returns whether a login was sent.
+ * Resolves with the login sent, or undefined when none was.
  */
-export async function sendRememberedLogin(base: string, store: CredentialStore): Promise<boolean> {
-  if (!base) return false
+export async function sendRememberedLogin(base: string, store: CredentialStore): Promise<EarlyLogin | undefined> {
+  if (!base) return undefined
   const info = toLoginInfo(await store.get(LOGIN_INFO_KEY))
-  if (!info?.isRemember) return false
-  sendEarly(buildEndpointRequest(base, '/api/User/AppLogin', [['Phone', info.amount], ['Password', info.password]]))
-  return true
+  if (!info?.isRemember) return undefined
+  const outcome = sendEarly(buildEndpointRequest(base, '/api/User/AppLogin', [['Phone', info.amount], ['Password', info.password]]))
+  return {
+    member: outcome.then(({ answer }) => {
+      // as the splash reads it: the home window opens for this member and no other
+      const read = readLoginAnswer(answer)
+      return succeeded('/api/User/AppLogin', read) ? loginMember(read?.user) : undefined
+    }),
+  }
 }

@@ -126,8 +126,8 @@ describe('the automatic login sent as the page arrives', () => {
   it('is the splash frame\'s own request: one request, the same handling', async () => {
     remember(true)
     f.server.on(LOGIN, { flag: true, user })
-    expect(await sendRememberedLogin(TEST_API, credentials())).toBe(true)
-    await settle()
+    const login = await sendRememberedLogin(TEST_API, credentials())
+    expect(await login?.member).toMatchObject({ Id: 7, CardId: 70, StoreId: 1 })
     // the answer is in before the splash frame loads
     expect(f.server.requests).toHaveLength(1)
     mountFrame(SplashFrame)
@@ -141,12 +141,14 @@ describe('the automatic login sent as the page arrives', () => {
   it('a refusal still shows its toast for 1000 ms, from the splash frame', async () => {
     remember(true)
     f.server.hold(LOGIN)
-    await sendRememberedLogin(TEST_API, credentials())
+    const login = await sendRememberedLogin(TEST_API, credentials())
     mountFrame(SplashFrame)
     await settle()
     expect(f.platform.shown).toEqual([])
     f.server.release(LOGIN, { flag: false, msg: '密码错误' })
     await settle()
+    // nobody is logged in: nothing more is sent ahead of the home window
+    expect(await login?.member).toBeUndefined()
     expect(f.server.requests).toHaveLength(1)
     expect(f.platform.shown).toEqual([{ kind: 'toast', text: '密码错误', duration: 1000, position: 'middle' }])
   })
@@ -157,7 +159,7 @@ describe('the automatic login sent as the page arrives', () => {
     { name: 'no usable server address', setup: () => remember(true), base: '' },
   ])('$name: nothing is sent early', async ({ setup, base }) => {
     setup()
-    expect(await sendRememberedLogin(base, credentials())).toBe(false)
+    expect(await sendRememberedLogin(base, credentials())).toBeUndefined()
     await settle()
     expect(f.server.requests).toEqual([])
   })

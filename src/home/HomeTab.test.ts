@@ -3,8 +3,11 @@ import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, type WindowName } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
 import { sendAppEvent } from '../screen/appEvents'
-import { advance, mountFrame, settle, useFakes, windowNames, type Fakes } from '../test/harness'
+import { EARLY_KEPT_MS } from '../net/early'
+import { toMember } from '../screen/member'
+import { advance, mountFrame, settle, TEST_API, useFakes, windowNames, type Fakes } from '../test/harness'
 import HomeTab from './HomeTab.vue'
+import { sendOpeningRequests } from './openingRequests'
 
 const USER = '/api/User/GetUserByCardNo'
 const BABY = '/api/User/GetBaby'
@@ -65,6 +68,54 @@ describe('the home tab', () => {
     // the baby object is kept whole, as served
     expect(stored('baby_obj')).toEqual(baby)
     expect(f.platform.shown).toEqual([])
+  })
+
+  describe('after a remembered login that sent its requests ahead of the tab', () => {
+    const ahead = () => sendOpeningRequests(TEST_API, toMember(member)!)
+
+    it('reads those answers and sends none of its own', async () => {
+      ahead()
+      await settle()
+      const w = await open()
+      expect(sent()).toHaveLength(4)
+      expect(w.find('.hm-baby__name').text()).toBe('小明2岁3个月')
+      expect(line(w)).toBe('王妈妈有2个预约')
+      expect(serviceTitles(w)).toEqual(['婴儿游泳', '音乐早教', '感统训练'])
+      expect(stored('baby_obj')).toEqual(baby)
+    })
+
+    it('sent for the member of the last visit and then for another one the login named: reads the second', async () => {
+      const last = toMember({ ...member, Id: 9, CardId: 90 })!
+      sendOpeningRequests(TEST_API, last)
+      // the store and the banners are the same for both: those two go out once
+      sendOpeningRequests(TEST_API, toMember(member)!, last)
+      await settle()
+      expect(sent()).toHaveLength(6)
+      const w = await open()
+      expect(sent()).toHaveLength(6)
+      expect(sent().filter((r) => r.includes('memberId=') || r.includes('GetAppointNum'))).toEqual([
+        'GET https://centre.test/api/User/GetBaby?memberId=9',
+        'GET https://centre.test/api/Operation/GetAppointNum?membercardid=90',
+        'GET https://centre.test/api/User/GetBaby?memberId=7',
+        'GET https://centre.test/api/Operation/GetAppointNum?membercardid=70',
+      ])
+      expect(line(w)).toBe('王妈妈有2个预约')
+    })
+
+    it.each([
+      // the baby's request still on its way: joined; the three answered over 10 s before: asked afresh
+      { name: 'joins a request still on its way, asks again for an answer over 10 s old', wait: EARLY_KEPT_MS + 5000, held: true, asked: 7 },
+      { name: 'asks afresh for every answer over 10 s old', wait: EARLY_KEPT_MS + 1, held: false, asked: 8 },
+    ])('$name', async ({ wait, held, asked }) => {
+      if (held) f.server.hold(BABY)
+      ahead()
+      await advance(wait)
+      const w = await open()
+      if (held) f.server.release(BABY, { flag: true, list: baby })
+      await settle()
+      expect(sent()).toHaveLength(asked)
+      expect(w.find('.hm-baby__name').text()).toBe('小明2岁3个月')
+    })
   })
 
   it('covers the tab with the overlay from load until 500 ms after the answers', async () => {

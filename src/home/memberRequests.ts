@@ -2,10 +2,10 @@ import { succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import type { Frame, RequestOptions } from '../screen/frame'
 import { storeMember, toMember, type Member } from '../screen/member'
+import { babyRequest } from './openingRequests'
 import { storeBaby, toBaby, type Baby } from './records'
 
 export const USER_PATH = '/api/User/GetUserByCardNo'
-export const BABY_PATH = '/api/User/GetBaby'
 export const BABY_FAILED_TEXT = '获取宝宝信息失败'
 
 /**
@@ -26,9 +26,10 @@ export async function fetchMember(frame: Frame, member: Member, options: Request
  * with the baby, a refusal shows the failure toast.
  */
 export async function fetchBaby(frame: Frame, member: Member): Promise<Baby | undefined> {
-  const answer = await frame.request(BABY_PATH, [['memberId', member.Id ?? '']], { display: 'overlay' })
+  const [path, params] = babyRequest(member)
+  const answer = await frame.request(path, params, { display: 'overlay' })
   if (!answer) return undefined
-  if (!succeeded(BABY_PATH, answer)) {
+  if (!succeeded(path, answer)) {
     middleToast(BABY_FAILED_TEXT)
     return undefined
   }

@@ -7,11 +7,8 @@ import { useDrawSteps, type DrawSteps } from '../screen/drawSteps'
 import { useFrame, type Frame } from '../screen/frame'
 import type { Member } from '../screen/member'
 import { fetchBaby, fetchMember } from './memberRequests'
+import { bannerRequest, countRequest, servicesRequest } from './openingRequests'
 import { toBanners, toServices, type Baby, type ServiceEntry } from './records'
-
-const COUNT_PATH = '/api/Operation/GetAppointNum'
-const SERVICES_PATH = '/api/Operation/GetServiceByStoreId'
-const BANNER_PATH = '/api/Order/GetBanner'
 
 export const COUNT_FAILED_TEXT = '获取预约数量失败'
 export const SERVICES_FAILED_TEXT = '获取预约课程失败'
@@ -63,20 +60,21 @@ export function useHomeTab(): UseHomeTabReturn {
   }
 
   async function loadCount(m: Member): Promise<void> {
-    const answer = await frame.request(COUNT_PATH, [['membercardid', m.CardId ?? '']])
+    const [path, params] = countRequest(m)
+    const answer = await frame.request(path, params)
     if (!answer) return
-    if (!succeeded(COUNT_PATH, answer)) return middleToast(COUNT_FAILED_TEXT)
+    if (!succeeded(path, answer)) return middleToast(COUNT_FAILED_TEXT)
     const count = messageOf(answer)
     if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
   }
 
   async function loadServices(m: Member): Promise<void> {
-    // the parameter is named membercardid but carries the store's id
-    const answer = await frame.request(SERVICES_PATH, [['membercardid', m.StoreId ?? '']], { clearsPanel: true })
+    const [path, params] = servicesRequest(m)
+    const answer = await frame.request(path, params, { clearsPanel: true })
     // the small icon of the network panel's button waits for this answer
     frame.feedback.fadeIcon(SERVICES_FADE_WAIT_MS)
     if (!answer) return
-    if (!succeeded(SERVICES_PATH, answer)) {
+    if (!succeeded(path, answer)) {
       state.services = []
       return middleToast(SERVICES_FAILED_TEXT)
     }
@@ -85,12 +83,14 @@ export function useHomeTab(): UseHomeTabReturn {
   }
 
   async function loadBanner(): Promise<void> {
-    const answer = await frame.request(BANNER_PATH, [])
-    if (!succeeded(BANNER_PATH, answer)) return
+    const [path, params] = bannerRequest()
+    const answer = await frame.request(path, params)
+    if (!succeeded(path, answer)) return
     state.banners = toBanners(answer?.list)
     state.bannerBuild++
   }
 
+  // the order of openingRequests, which a remembered login may have sent already
   function loadBlocks(): void {
     const m = frame.member
     if (!m) return

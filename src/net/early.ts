@@ -6,16 +6,32 @@ export interface Outcome {
   error?: string
 }
 
+/**
+ * How long an answered early request waits for its screen. The screens that join them open in the
+ * moments after the start; a screen opened later (a login by hand at the login screen, a while on)
+ * asks afresh instead of reading an answer that may have gone stale. One still on its way waits.
+ */
+export const EARLY_KEPT_MS = 10_000
+
 // One-shot: an early request is handed to the first identical request of a screen, then forgotten.
 const sent = new Map<string, Promise<Outcome>>()
 const keyOf = (req: BuiltRequest): string => `${req.method} ${req.url}\n${req.body ?? ''}`
 
 /**
- * Sends a request while the app is still loading (the automatic login), so that its answer is on
- * its way before the screen that needs it exists. That screen then sends nothing of its own.
+ * Sends a request while the app is still loading (the automatic login, the home tab's first
+ * requests after it), so that its answer is on its way before the screen that needs it exists.
+ * That screen then sends nothing of its own. Resolves with the outcome, as the screen will see it.
  */
-export function sendEarly(req: BuiltRequest, fetchImpl?: typeof fetch): void {
-  sent.set(keyOf(req), new Promise((resolve) => sendRequest(req, (answer, error) => resolve({ answer, error }), fetchImpl)))
+export function sendEarly(req: BuiltRequest, fetchImpl?: typeof fetch): Promise<Outcome> {
+  const key = keyOf(req)
+  const outcome = new Promise<Outcome>((resolve) => sendRequest(req, (answer, error) => resolve({ answer, error }), fetchImpl))
+  sent.set(key, outcome)
+  void outcome.then(() =>
+    setTimeout(() => {
+      if (sent.get(key) === outcome) sent.delete(key)
+    }, EARLY_KEPT_MS),
+  )
+  return outcome
 }
 
 /** The outcome of an identical early request, for the first asker only; undefined when none was sent. */

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, type OverlayProps } from 'vant'
+import type { OverlayProps } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetOptions } from './dialogs'
 import { pushBackLayer } from './windows'

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ImagePreview } from 'vant'
+import { ImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index.mjs'
 import './imageViewer.css'
 import type { ImageViewerConfig, ImageViewerEvents } from './imageViewer'

@@ -1,5 +1,7 @@
 import { createApp, h, ref } from 'vue'
-import { Button, Dialog, showToast, showLoadingToast } from 'vant'
+import { Button } from 'vant/es/button'
+import { Dialog } from 'vant/es/dialog'
+import { showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
