@@ -90,6 +90,8 @@ describe('saving a booking', () => {
     ['an exchange by a card without classes left', (db) => booking(openSlot(db, CARD_2, 1), { MemberCardId: String(CARD_2) }), '您的会员卡剩余次数不足，无法兑换'],
     ['a slot at a time the card already holds', (db) => booking(sameTimeAsBooking(db)), '当前时段已预约'],
     ['an unknown slot', () => booking(openSlot(app.db, CARD_1, 1), { AppointmentTimeId: '999999' }), '预约时段不存在'],
+    ['an unknown card', () => booking(openSlot(app.db, CARD_1, 1), { MemberCardId: '999999' }), '会员卡不存在'],
+    ['an unknown card and an unknown slot', () => booking(openSlot(app.db, CARD_1, 1), { MemberCardId: '999999', AppointmentTimeId: '999999' }), '会员卡不存在'],
   ]
 
   it.each(refusals)('refuses %s and changes nothing', async (_what, values, msg) => {

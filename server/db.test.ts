@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase } from './db'
+import Database from 'better-sqlite3'
+import { openDatabase, PAGE_SIZE } from './db'
 
 describe('checkpoints of a file database', () => {
   const dir = mkdtempSync(join(tmpdir(), 'wena-db-'))
@@ -28,5 +29,18 @@ describe('checkpoints of a file database', () => {
     expect(statSync(file).size).toBeGreaterThan(before + 300 * 1024)
     db.close()
     expect(() => vi.advanceTimersByTime(3000)).not.toThrow()
+  })
+
+  it('makes a new file in small pages, and leaves an existing file in its own', () => {
+    const fresh = openDatabase(join(dir, 'new.db'))
+    expect(fresh.pragma('page_size', { simple: true })).toBe(PAGE_SIZE)
+    fresh.close()
+    const old = new Database(join(dir, 'old.db'))
+    old.pragma('journal_mode = WAL')
+    old.exec('CREATE TABLE kept (Id INTEGER PRIMARY KEY)')
+    old.close()
+    const reopened = openDatabase(join(dir, 'old.db'))
+    expect(reopened.pragma('page_size', { simple: true })).toBe(4096)
+    reopened.close()
   })
 })

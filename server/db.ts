@@ -7,6 +7,9 @@ export type Db = Database.Database
 
 const SCHEMA_VERSION = 1
 const CHECKPOINT_MS = 1000
+/** The page size of a new database file. */
+export const PAGE_SIZE = 1024
+const WAL_CHECKPOINT_BYTES = 40 * 1024 * 1024
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -191,14 +194,18 @@ export function openDatabase(file: string, opts: { reset?: boolean; seed?: (db: 
   }
   const db = new Database(file)
   if (!inMemory) {
+    // A new database (an existing one keeps its own) in pages of 1 KB: a booking writes four pages
+    // to the WAL (the slot, the order, its two indexes), and on this kind of disk a commit costs
+    // by the byte. Rows are short; a long text takes an overflow page or two.
+    db.pragma(`page_size = ${PAGE_SIZE}`)
     db.pragma('journal_mode = WAL')
     // with WAL, NORMAL keeps the file consistent and spares a sync on every commit: a commit
     // outlives a crash of this process, not a power cut, which is enough for a stand-in centre
     db.pragma('synchronous = NORMAL')
     // The checkpoint that copies the WAL back syncs the disk twice; left to SQLite it runs inside
     // a commit every 1000 pages (about 250 bookings). A timer runs it once a second instead, off
-    // any request, and SQLite's own is kept for a WAL grown past 10000 pages (40 MB).
-    db.pragma('wal_autocheckpoint = 10000')
+    // any request, and SQLite's own is kept for a WAL grown past 40 MB.
+    db.pragma(`wal_autocheckpoint = ${Math.round(WAL_CHECKPOINT_BYTES / (db.pragma('page_size', { simple: true }) as number))}`)
     const checkpoints = setInterval(() => {
       if (db.open) db.pragma('wal_checkpoint(PASSIVE)')
       else clearInterval(checkpoints)

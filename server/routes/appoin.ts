@@ -35,9 +35,20 @@ export function appoinEndpoints(db: Db) {
      WHERE st.SlotId = ? ORDER BY t.Id`,
   )
   const teachesSlot = db.prepare<[number, number], { TeacherId: number }>('SELECT TeacherId FROM slot_teachers WHERE SlotId = ? AND TeacherId = ?')
-  const holds = db.prepare<[number, number], { Id: number }>('SELECT Id FROM orders WHERE CardId = ? AND SlotId = ? AND Status = 0')
-  const holdsAt = db.prepare<[number, string, number, number], { Id: number }>(
-    `SELECT o.Id FROM orders o JOIN slots s ON s.Id = o.SlotId
+  // the card and the slot of a booking in one look: no row without the card, the slot's fields
+  // null without the slot
+  const cardAndSlot = db.prepare<
+    [number, number],
+    { CardId: number; StoreId: number; ServiceTypeId: number; ResidualTimes: number; SlotId: number | null; SlotStoreId: number; SlotServiceTypeId: number; Day: string; Hours: number; Minute: number }
+  >(
+    `SELECT c.Id AS CardId, c.StoreId, c.ServiceTypeId, c.ResidualTimes,
+            s.Id AS SlotId, s.StoreId AS SlotStoreId, s.ServiceTypeId AS SlotServiceTypeId, s.Day, s.Hours, s.Minute
+     FROM member_cards c LEFT JOIN slots s ON s.Id = ? WHERE c.Id = ?`,
+  )
+  // the card's bookings at the slot's time, in one look: null for none, 1 when one is for this
+  // very slot, 0 when they are all for another slot at that time
+  const heldAt = db.prepare<[number, number, string, number, number], { sameSlot: number | null }>(
+    `SELECT MAX(o.SlotId = ?) AS sameSlot FROM orders o JOIN slots s ON s.Id = o.SlotId
      WHERE o.CardId = ? AND o.Status = 0 AND s.Day = ? AND s.Hours = ? AND s.Minute = ?`,
   )
   const takePlace = db.prepare<[number]>('UPDATE slots SET PlacesLeft = PlacesLeft - 1 WHERE Id = ? AND PlacesLeft > 0')
@@ -64,22 +75,25 @@ export function appoinEndpoints(db: Db) {
   // Every rule is checked and the place taken under one write lock, so two members racing for
   // the last place get one success and one refusal.
   const book = db.transaction((b: Booking): number => {
-    const c = card(b.MemberCardId)
-    const s = slot.get(b.AppointmentTimeId)
-    if (!s) throw new Refusal('预约时段不存在')
-    if (s.StoreId !== b.StoreId || c.StoreId !== b.StoreId) throw new Refusal('预约门店与会员卡不符')
-    if (s.ServiceTypeId !== b.ServiceTypeId) throw new Refusal('预约时段与服务不符')
+    // c: the card, with the slot's fields beside its own
+    const c = cardAndSlot.get(b.AppointmentTimeId, b.MemberCardId)
+    if (!c) throw new Refusal('会员卡不存在')
+    const slotId = c.SlotId
+    if (slotId === null) throw new Refusal('预约时段不存在')
+    if (c.SlotStoreId !== b.StoreId || c.StoreId !== b.StoreId) throw new Refusal('预约门店与会员卡不符')
+    if (c.SlotServiceTypeId !== b.ServiceTypeId) throw new Refusal('预约时段与服务不符')
     if (b.ServiceTypeId !== c.ServiceTypeId) {
       if (serviceInStore.get(b.ServiceTypeId, c.StoreId)?.ExchangeOpen !== 1) throw new Refusal('该服务暂未开通兑换')
       if (c.ResidualTimes < 1) throw new Refusal('您的会员卡剩余次数不足，无法兑换')
     }
-    if (fromDayKey(s.Day, s.Hours, s.Minute).getTime() <= Date.now()) throw new Refusal('该时段已过，请选择其他时段')
-    if (b.AppointmentUserId > 0 && !teachesSlot.get(s.Id, b.AppointmentUserId)) throw new Refusal('该老师在此时段不上课')
-    if (holds.get(c.CardId, s.Id)) throw new Refusal('您已预约过该时段')
-    if (holdsAt.get(c.CardId, s.Day, s.Hours, s.Minute)) throw new Refusal('当前时段已预约')
-    if (takePlace.run(s.Id).changes !== 1) throw new Refusal('该时段已约满，请选择其他时段')
-    const row = addOrder.run(c.CardId, s.Id, b.ServiceTypeId, b.AppointmentUserId || null, b.Remark, timestamp(new Date()))
-    return Number(row.lastInsertRowid)
+    if (fromDayKey(c.Day, c.Hours, c.Minute).getTime() <= Date.now()) throw new Refusal('该时段已过，请选择其他时段')
+    if (b.AppointmentUserId > 0 && !teachesSlot.get(slotId, b.AppointmentUserId)) throw new Refusal('该老师在此时段不上课')
+    const held = heldAt.get(slotId, c.CardId, c.Day, c.Hours, c.Minute)?.sameSlot
+    if (held === 1) throw new Refusal('您已预约过该时段')
+    if (held === 0) throw new Refusal('当前时段已预约')
+    if (takePlace.run(slotId).changes !== 1) throw new Refusal('该时段已约满，请选择其他时段')
+    const order = addOrder.run(c.CardId, slotId, b.ServiceTypeId, b.AppointmentUserId || null, b.Remark, timestamp(new Date()))
+    return Number(order.lastInsertRowid)
   })
 
   return [
