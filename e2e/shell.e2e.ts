@@ -64,12 +64,13 @@ describe('start-up and login against the stand-in server', () => {
     expect(refused).toEqual([expect.stringMatching(/^CSP: <script> .*inline script/), expect.stringMatching(/^CSP: <script> .*inline script/)])
   })
 
-  it('logs in by itself after a reload, asking the server each thing once', async () => {
+  /** Reloads the page and returns the addresses of the API requests until the baby's name shows. */
+  async function reloadAsking(): Promise<URL[]> {
     const { page } = session.phone
-    const asked: string[] = []
+    const asked: URL[] = []
     const note = (r: { url(): string }) => {
-      const path = new URL(r.url()).pathname
-      if (path.startsWith('/api/')) asked.push(path)
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/')) asked.push(url)
     }
     page.on('request', note)
     await page.reload()
@@ -78,9 +79,27 @@ describe('start-up and login against the stand-in server', () => {
     await expect.poll(() => page.locator('[data-window="home"] .hm-baby__name').textContent()).toContain('乐乐')
     await page.waitForTimeout(500)
     page.off('request', note)
+    return asked
+  }
+  const OPENING = ['/api/User/AppLogin', '/api/User/GetBaby', '/api/Operation/GetAppointNum', '/api/Operation/GetServiceByStoreId', '/api/Order/GetBanner']
+
+  it('logs in by itself after a reload, asking the server each thing once', async () => {
+    const asked = await reloadAsking()
     // the login and the home tab's requests go out from the page's first script; the screens join them
-    const once = ['/api/User/AppLogin', '/api/User/GetBaby', '/api/Operation/GetAppointNum', '/api/Operation/GetServiceByStoreId', '/api/Order/GetBanner']
-    expect(asked.filter((p) => once.includes(p)).sort()).toEqual([...once].sort())
+    expect(asked.map((u) => u.pathname).filter((p) => OPENING.includes(p)).sort()).toEqual([...OPENING].sort())
+    expect(problems).toEqual([])
+  })
+
+  it('after a reload with another member stored than the login names, shows the member the login named', async () => {
+    const { page } = session.phone
+    const member = await page.evaluate(() => JSON.parse(localStorage.getItem('user_obj') ?? 'null') as { Id: number })
+    await page.evaluate(() => localStorage.setItem('user_obj', JSON.stringify({ Id: 999, CardId: 999, StoreId: 999, MemberName: '别人' })))
+    const asked = await reloadAsking()
+    // asked ahead for the stored member, then for the one the login named: the tab reads those
+    const babies = asked.filter((u) => u.pathname === '/api/User/GetBaby').map((u) => u.searchParams.get('memberId'))
+    expect(babies).toEqual(['999', String(member.Id)])
+    expect(await page.locator('[data-window="home"] .hm-appointments__line').textContent()).not.toContain('别人')
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user_obj'))) ?? 'null')).toEqual(member)
     expect(problems).toEqual([])
   })
 })

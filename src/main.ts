@@ -6,7 +6,7 @@ import { activatePreloads } from './platform/preloads'
 import { createLocalStorage } from './platform/storage'
 import { sendRememberedLogin } from './app/earlyLogin'
 import { sendOpeningRequests } from './home/openingRequests'
-import { toMember, USER_KEY } from './screen/memberRecord'
+import { loginMember, USER_KEY } from './screen/memberRecord'
 
 const credentials = createCredentialStore()
 const setting = loadApiSetting()
@@ -17,9 +17,10 @@ void setting.then(async (s) => {
   if (!login) return
   // the home window follows a remembered login at once: its chunks may come now
   activatePreloads('remembered-preloads')
-  // and so do its first tab's requests: for the member of the last visit, whom the login names
-  // again as a rule, beside the login; for another member once the answer names one
-  const last = toMember(createLocalStorage().get(USER_KEY))
+  // and so do its first tab's requests: for the member of the last visit (a record naming its
+  // ids), whom the login names again as a rule, beside the login; for another member once the
+  // answer names one
+  const last = loginMember(createLocalStorage().get(USER_KEY))
   if (last) sendOpeningRequests(base, last)
   const member = await login.member
   if (member) sendOpeningRequests(base, member, last)
