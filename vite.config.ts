@@ -15,8 +15,8 @@ const ICON_FONT = /@font-face\{[^}]*font-family:\s*"?vant-icon"?[^}]*\}/g
 
 // Vant's icon stylesheet carries its font inline (25 KB of woff2, and a CDN address besides). The
 // app draws no glyph of it: its stars and its close buttons are its own pictures. So the font is
-// dropped with the glyph classes that would draw its characters. When Vant changes that stylesheet so that the
-// pattern misses, the build stops rather than ship the font unnoticed.
+// dropped, and with it the 260 glyph classes that would name its characters. When Vant changes
+// that stylesheet so that the pattern misses, the build stops rather than ship the font unnoticed.
 export function vantIconsWithoutFont(): Plugin {
   let building = false
   let seen = false
@@ -28,7 +28,6 @@ export function vantIconsWithoutFont(): Plugin {
     },
     transform(code, id) {
       if (!ICON_STYLESHEET.test(id)) return null
-      // the glyph classes go with the font: 260 rules that would name characters of no font
       const rewritten = code.replace(ICON_FONT, '').replace(/\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g, '')
       if (rewritten === code || /@font-face|woff|base64,/.test(rewritten)) this.error(`the font of ${id} no longer matches: update the pattern of wena:vant-icons-without-font`)
       seen = true

@@ -3,7 +3,7 @@ import { succeeded } from '../net/envelope'
 import { buildEndpointRequest } from '../net/request'
 import type { CredentialStore } from '../platform/credentials'
 import { LOGIN_INFO_KEY, toLoginInfo } from '../screen/loginInfo'
-import { loginMember, readLoginAnswer, type Member } from '../screen/memberRecord'
+import { loginMember, type Member } from '../screen/memberRecord'
 
 export interface EarlyLogin {
   /** The member the answer logs in, once it has come; undefined for a refusal or no answer. */
@@ -22,10 +22,7 @@ export async function sendRememberedLogin(base: string, store: CredentialStore):
   if (!info?.isRemember) return undefined
   const outcome = sendEarly(buildEndpointRequest(base, '/api/User/AppLogin', [['Phone', info.amount], ['Password', info.password]]))
   return {
-    member: outcome.then(({ answer }) => {
-      // as the splash reads it: the home window opens for this member and no other
-      const read = readLoginAnswer(answer)
-      return succeeded('/api/User/AppLogin', read) ? loginMember(read?.user) : undefined
-    }),
+    // as the splash reads it: a success that names the member by its ids opens the home window
+    member: outcome.then(({ answer }) => (succeeded('/api/User/AppLogin', answer) ? loginMember(answer?.user) : undefined)),
   }
 }
