@@ -37,7 +37,7 @@ const app = (shell: string) =>
     [`/r/src/${shell}/useLogin.ts`]: {},
     '/r/node_modules/vant/field.js': {},
     '/r/node_modules/vant/tabbar.js': {},
-    '/r/src/home/MeTab.vue': { imports: ['/r/src/home/records.ts', '/r/src/assets/default-picture.svg'] },
+    '/r/src/home/MeTab.vue': { imports: ['/r/src/home/records.ts', '/r/src/assets/default-picture.webp'] },
     '/r/src/home/records.ts': {},
     '/r/src/orders/CourseTab.vue': { imports: ['/r/src/orders/records.ts', `/r/src/${shell}/pagedList.ts`, POPUP, POPUP_STYLE] },
     '/r/src/orders/records.ts': {},
@@ -46,12 +46,12 @@ const app = (shell: string) =>
     [POPUP]: { imports: [OVERLAY] },
     [POPUP_STYLE]: { imports: ['/r/node_modules/vant/es/style/base.css', '/r/node_modules/vant/es/overlay/index.css', '/r/node_modules/vant/es/popup/index.css'] },
     '/r/node_modules/vant/es/popup/index.css': {},
-    '/r/src/booking/BookingFrame.vue': { imports: ['/r/src/booking/slots.ts', `/r/src/${shell}/pagedList.ts`, '/r/src/assets/default-picture.svg', POPUP, POPUP_STYLE] },
+    '/r/src/booking/BookingFrame.vue': { imports: ['/r/src/booking/slots.ts', `/r/src/${shell}/pagedList.ts`, '/r/src/assets/default-picture.webp', POPUP, POPUP_STYLE] },
     '/r/src/booking/ConfirmFrame.vue': { imports: ['/r/src/booking/slots.ts', '/r/src/orders/records.ts'] },
     '/r/src/booking/slots.ts': {},
     '/r/src/home/PassFrame.vue': { imports: ['/r/src/home/records.ts'] },
     '/r/src/assets/bell.svg': {},
-    '/r/src/assets/default-picture.svg': {},
+    '/r/src/assets/default-picture.webp': {},
   })
 
 const chunksOf = (assigned: Map<string, string>) => {
@@ -75,7 +75,7 @@ describe('the chunks by the moment they are needed', () => {
         '<kit>/HomeWindow.vue',
         '<kit>/pagedList.ts',
         'assets/bell.svg',
-        'assets/default-picture.svg',
+        'assets/default-picture.webp',
         'home/HomeTab.vue',
         'node_modules/vant/es/overlay/index.css',
         'node_modules/vant/es/overlay/style/index.mjs',

@@ -19,7 +19,7 @@ export interface ModuleGraph {
 
 const TAB = /Tab\.vue$/
 const SCREEN = /\.vue$/
-const PICTURE = /\.svg$/
+const PICTURE = /\.(svg|webp)$/
 // the folders of what every screen stands on, by name: src/app/ and the screen kit src/screen/
 const KIT = /[\\/](shell|app|screen[\w-]*|kit)[\\/][^\\/]+$/
 // Vant's styles (a component's style entry and the sheets it imports, its bases' first): the

@@ -48,7 +48,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   manifest,
   workbox: {
-    globPatterns: ['**/*.{html,js,css,svg,png,woff2,txt}'],
+    globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,txt}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/api\//, /\/files\//],
     // never take over a running page: a booking in progress keeps the version it started with

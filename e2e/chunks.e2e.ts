@@ -51,6 +51,41 @@ describe('the home window in the build', () => {
   })
 })
 
+// An SVG shown as a picture (an <img> or a CSS background) is drawn in a document of its own,
+// which the browser builds on the main thread as the picture first shows: the default pictures
+// behind the server's show on nearly every first frame, so they come as raster pictures.
+describe("the app's own pictures on the first windows", () => {
+  const session = useStandInPhone()
+
+  /** The addresses of every picture a window draws, but the server's own. */
+  const ownPictures = (page: import('playwright-core').Page, windowName: string) =>
+    page.evaluate((name) => {
+      const urls: string[] = []
+      for (const el of document.querySelectorAll(`[data-window="${name}"], [data-window="${name}"] *`)) {
+        for (const m of getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) urls.push(m[1])
+        if (el instanceof HTMLImageElement) urls.push(el.currentSrc || el.src)
+      }
+      return urls.filter((u) => !new URL(u, location.href).pathname.startsWith('/files/'))
+    }, windowName)
+
+  it('the home window and the order list draw none of them from an SVG', async () => {
+    const { page } = session.phone
+    await page.goto(session.server.url)
+    await logIn(page, '20190001', '123456')
+    const home = page.locator('[data-window="home"]')
+    await home.getByText('乐乐').first().waitFor()
+    const onHome = await ownPictures(page, 'home')
+    await home.getByRole('button', { name: '立即查看' }).first().click()
+    await page.locator('[data-window="myFu_Win"] li').first().waitFor()
+    const onOrders = await ownPictures(page, 'myFu_Win')
+    // the default pictures are there, behind the baby's picture and the order rows
+    expect(onHome.length).toBeGreaterThan(0)
+    expect(onOrders.length).toBeGreaterThan(0)
+    expect([...onHome, ...onOrders].filter((u) => /^data:image\/svg|\.svg(\?|#|$)/i.test(u))).toEqual([])
+    expect(session.problems).toEqual([])
+  })
+})
+
 // A network cut while a window's code is on its way: the network panel, and its button loads it.
 describe('a chunk that fails to load', () => {
   const session = useStandInPhone()

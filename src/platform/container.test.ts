@@ -141,6 +141,21 @@ describe('scroll to bottom', () => {
     await s.scrollTo(300)
     expect(s.hits()).toBe(0)
   })
+
+  it('reads no scroll position while the screen is being built, only once the box is laid out', async () => {
+    const read = vi.spyOn(Element.prototype, 'scrollTop', 'get')
+    try {
+      const s = await scroller()
+      // a read as the box is attached would lay out the whole screen before it is complete
+      expect(read).not.toHaveBeenCalled()
+      s.setHeight(1000)
+      expect(read).toHaveBeenCalled()
+      await s.scrollTo(500)
+      expect(s.hits()).toBe(1)
+    } finally {
+      read.mockRestore()
+    }
+  })
 })
 
 describe('the pull-to-refresh header', () => {

@@ -59,6 +59,9 @@ export function useScrollToBottom(
   // the touch gesture in progress: where it started, and whether it already counted
   let touchY: number | undefined
   let touchCounted = false
+  // a box's position is read first once it is laid out (reading it sooner would lay out the
+  // screen being built in the middle of its building); until then it stands where it started
+  let positionRead = false
   let lastWheel = -Infinity
   let wheelCounted = false
 
@@ -116,7 +119,12 @@ export function useScrollToBottom(
   // away from the member (rows added below), the next scroll to it is a new arrival
   const onResize = (): void => {
     const box = el.value
-    if (box && !reached(box)) atBottom = false
+    if (!box) return
+    if (!positionRead) {
+      positionRead = true
+      topThen = box.scrollTop
+    }
+    if (!reached(box)) atBottom = false
   }
   const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onResize)
   const listeners = [
@@ -143,7 +151,8 @@ export function useScrollToBottom(
     (box, old) => {
       detach(old)
       atBottom = false
-      topThen = box?.scrollTop ?? 0
+      positionRead = resizes === undefined
+      topThen = positionRead ? (box?.scrollTop ?? 0) : 0
       if (box) attach(box)
     },
     { immediate: true, flush: 'post' },
