@@ -86,7 +86,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartByPart()], dts: false }),
     vantIconsWithoutFont(),
-    compileHint(['index', 'app', 'LoginFrame']),
+    // the start-up's chunks, and the home window's, which a remembered login draws at once
+    compileHint(['index', 'app', 'LoginFrame', 'home']),
     startPage({
       // the app itself, and the login screen that follows the splash
       early: ['src/app.ts', 'src/app/LoginFrame.vue'],

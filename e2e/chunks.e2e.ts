@@ -44,6 +44,15 @@ describe('the home window in the build', () => {
     expect(code.some((c) => new RegExp(`[\`"']${part}[\`"']`).test(c))).toBe(false)
   })
 
+  // nearly all of its code runs as it first draws: compiled while it streams in, not on the main
+  // thread one function at a time
+  it('asks for its own scripts to be compiled whole, with the first-load ones', () => {
+    const scripts = [...firstLoad, ...home].filter((f) => f.endsWith('.js') && readFileSync(join(distDir, f), 'utf8').length > 4096)
+    expect(home.some((f) => f.endsWith('.js'))).toBe(true)
+    const unmarked = scripts.filter((f) => !readFileSync(join(distDir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+    expect(unmarked).toEqual([])
+  })
+
   it('needs no font file, and the service worker keeps none', () => {
     const fonts = readdirSync(join(distDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f))
     expect(fonts).toEqual([])
