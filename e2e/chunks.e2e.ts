@@ -53,6 +53,16 @@ describe('the home window in the build', () => {
     expect(unmarked).toEqual([])
   })
 
+  // the app's splash takes over from the page's: pictures at the same addresses are drawn again
+  // from memory, where new ones would each cost a picture document while the login is on its way
+  it("draws the splash's pictures from the addresses of the page's own splash", () => {
+    const boot = /<div id="boot-splash"[\s\S]*?<\/div>\s*<img[^>]*>/.exec(page)?.[0] ?? ''
+    const pictures = [...boot.matchAll(/<img[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])
+    expect(pictures).toHaveLength(2)
+    const code = [...firstLoad].filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(distDir, f), 'utf8')).join('\n')
+    expect(pictures.filter((p) => !code.includes(p))).toEqual([])
+  })
+
   it('needs no font file, and the service worker keeps none', () => {
     const fonts = readdirSync(join(distDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f))
     expect(fonts).toEqual([])
