@@ -47,9 +47,9 @@ describe('the home window in the build', () => {
   // nearly all of its code runs as it first draws: compiled while it streams in, not on the main
   // thread one function at a time
   it('asks for its own scripts to be compiled whole, with the first-load ones', () => {
-    const scripts = [...firstLoad, ...home].filter((f) => f.endsWith('.js') && readFileSync(join(distDir, f), 'utf8').length > 4096)
     expect(home.some((f) => f.endsWith('.js'))).toBe(true)
-    const unmarked = scripts.filter((f) => !readFileSync(join(distDir, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+    const scripts = [...firstLoad, ...home].filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(distDir, f), 'utf8')] as const)
+    const unmarked = scripts.filter(([, code]) => code.length > 4096 && !code.startsWith('//# allFunctionsCalledOnLoad\n')).map(([f]) => f)
     expect(unmarked).toEqual([])
   })
 
