@@ -11,6 +11,8 @@ export interface StartPageOptions {
 }
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*>/
+const MAIN_SCRIPT = /[ \t]*<script type="module"[^>]*><\/script>\n?/
+const COMMENT = /[ \t]*<!--[\s\S]*?-->\n?/g
 
 interface ChunkInfo {
   type: 'chunk'
@@ -54,8 +56,12 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
  * follows it together with the page instead of one file after the other:
  * - no stylesheet is linked in the page: a linked one would hold back the first paint, so the
  *   styles come with the app's chunk, preloaded here;
+ * - the main script and the preloads stand at the end of the body, after the splash: the parser
+ *   pauses at a script, and a task run in that pause (the browser's own, a webview's) would hold
+ *   back the splash's markup and so the first paint; the preload scanner finds them as early;
  * - `config.json` and the chunks of `early` are fetched with the main script;
- * - the chunks of `remembered` wait in a template until the main script activates them.
+ * - the chunks of `remembered` wait in a template until the main script activates them;
+ * - the source's comments stay out of the page: every byte of it comes before the first paint.
  */
 export function startPage({ early, remembered }: StartPageOptions): Plugin {
   return {
@@ -67,14 +73,17 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
         if (STYLESHEET.test(html)) {
           throw new Error('wena:start-page: the main script imports a stylesheet, which would hold back the first paint; import it from src/app.ts')
         }
+        const main = MAIN_SCRIPT.exec(html)?.[0].trim()
+        if (!main) throw new Error('wena:start-page: the page has no main script')
+        const page = html.replace(COMMENT, '').replace(MAIN_SCRIPT, '').replace('</body>', `  ${main}\n  </body>`)
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as ChunkInfo[]
         const inPage = (file: string): boolean => html.includes(file)
         const earlyLinks = preloadLinks(chunks, early, inPage)
         const earlyFiles = new Set(earlyLinks.map((l) => l.href))
         const later = preloadLinks(chunks, remembered, (file) => inPage(file) || earlyFiles.has(`./${file}`))
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, injectTo: 'head' },
-          ...earlyLinks.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })),
+          { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, injectTo: 'body' },
+          ...earlyLinks.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'body' })),
           {
             tag: 'template',
             attrs: { id: 'remembered-preloads' },
@@ -82,7 +91,7 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
             injectTo: 'body',
           },
         ]
-        return tags
+        return { html: page, tags }
       },
     },
   }
