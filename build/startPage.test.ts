@@ -16,7 +16,19 @@ const bundle = {
   'login.js': chunk('assets/login.js', 'src/Login.vue', ['assets/shared.js'], ['assets/login.css']),
   'home.js': chunk('assets/home.js', 'src/Home.vue', ['assets/shared.js', 'assets/vant.js']),
 }
-const PAGE = '<head>\n  <!-- a note -->\n  <script type="module" crossorigin src="./assets/index.js"></script>\n</head>\n<body>\n  <div id="boot-splash"></div>\n</body>'
+const PAGE = [
+  '<head>',
+  '  <!-- a note -->',
+  '  <script type="module" crossorigin src="./assets/index.js"></script>',
+  '</head>',
+  '<body>',
+  '  <div id="boot-splash">',
+  '    <span class="spinner"></span>',
+  '    <!-- wena:scripts: here -->',
+  '    <img src="logo.svg">',
+  '  </div>',
+  '</body>',
+].join('\n')
 
 type Result = { html: string; tags: HtmlTagDescriptor[] }
 
@@ -26,11 +38,13 @@ function page(html: string, early = ['src/app.ts', 'src/Login.vue'], remembered 
 }
 const transform = (html: string, early?: string[], remembered?: string[]): HtmlTagDescriptor[] => page(html, early, remembered).tags
 const hrefs = (tags: HtmlTagDescriptor[]) => tags.map((t) => `${t.attrs?.rel}${t.attrs?.as ? `:${t.attrs.as}` : ''} ${t.attrs?.href}`)
+/** The links written into the page, as the tags they stand for. */
+const linksIn = (html: string): HtmlTagDescriptor[] =>
+  [...html.matchAll(/<link ([^>]*)>/g)].map((m) => ({ tag: 'link', attrs: Object.fromEntries([...m[1].matchAll(/(\w+)="([^"]*)"/g)].map((a) => [a[1], a[2]])) }))
 
 describe('the start page', () => {
   it('fetches config.json and the early chunks with the page, each file once, none already in it', () => {
-    const tags = transform(PAGE)
-    expect(hrefs(tags.filter((t) => t.tag === 'link'))).toEqual([
+    expect(hrefs(linksIn(page(PAGE).html))).toEqual([
       'preload:fetch ./config.json',
       'modulepreload ./assets/app.js',
       'preload:style ./assets/app.css',
@@ -40,10 +54,11 @@ describe('the start page', () => {
     ])
   })
 
-  it('puts the main script and the preloads after the splash, and no comment in the page', () => {
-    const { html, tags } = page(PAGE)
-    expect(html).toBe('<head>\n</head>\n<body>\n  <div id="boot-splash"></div>\n  <script type="module" crossorigin src="./assets/index.js"></script>\n  </body>')
-    expect(new Set(tags.map((t) => t.injectTo))).toEqual(new Set(['body']))
+  it('puts the main script and the preloads in the place the page marks, and no comment in the page', () => {
+    const lines = page(PAGE).html.split('\n')
+    expect(lines.slice(0, 6)).toEqual(['<head>', '</head>', '<body>', '  <div id="boot-splash">', '    <span class="spinner"></span>', '    <script type="module" crossorigin src="./assets/index.js"></script>'])
+    expect(lines.slice(6, 12).every((l) => l.startsWith('    <link '))).toBe(true)
+    expect(lines.slice(12)).toEqual(['    <img src="logo.svg">', '  </div>', '</body>'])
   })
 
   it('holds the chunks of a remembered login inert, without those fetched already', () => {
@@ -55,7 +70,8 @@ describe('the start page', () => {
   it.each([
     { name: 'a stylesheet linked in the page', html: PAGE.replace('</head>', '<link rel="stylesheet" href="./assets/index.css"></head>'), early: undefined, error: /hold back the first paint/ },
     { name: 'an early chunk that is not in the build', html: PAGE, early: ['src/Gone.vue'], error: /no chunk of src\/Gone.vue/ },
-    { name: 'a page without its main script', html: '<head></head><body></body>', early: undefined, error: /no main script/ },
+    { name: 'a page without its main script', html: '<head></head><body><!-- wena:scripts --></body>', early: undefined, error: /no main script/ },
+    { name: 'a page that marks no place for its scripts', html: PAGE.replace('<!-- wena:scripts: here -->', ''), early: undefined, error: /no place for its scripts/ },
   ])('stops the build for $name', ({ html, early, error }) => {
     expect(() => transform(html, early)).toThrow(error)
   })

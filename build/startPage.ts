@@ -12,7 +12,13 @@ export interface StartPageOptions {
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*>/
 const MAIN_SCRIPT = /[ \t]*<script type="module"[^>]*><\/script>\n?/
+const SCRIPTS_PLACE = /([ \t]*)<!-- wena:scripts\b[\s\S]*?-->\n?/
 const COMMENT = /[ \t]*<!--[\s\S]*?-->\n?/g
+
+const linkTag = (attrs: Record<string, string>): string =>
+  `<link ${Object.entries(attrs)
+    .map(([name, value]) => `${name}="${value}"`)
+    .join(' ')}>`
 
 interface ChunkInfo {
   type: 'chunk'
@@ -56,9 +62,11 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
  * follows it together with the page instead of one file after the other:
  * - no stylesheet is linked in the page: a linked one would hold back the first paint, so the
  *   styles come with the app's chunk, preloaded here;
- * - the main script and the preloads stand at the end of the body, after the splash: the parser
- *   pauses at a script, and a task run in that pause (the browser's own, a webview's) would hold
- *   back the splash's markup and so the first paint; the preload scanner finds them as early;
+ * - the main script and the preloads stand where the page marks a place for them with
+ *   `<!-- wena:scripts -->`: inside the splash, after what it paints first and before its pictures.
+ *   The parser pauses after them, and whatever runs in that pause (the browser's own tasks, a
+ *   webview's) would otherwise hold back a splash not yet parsed; the pictures come after, as
+ *   drawing them is the slow part, so that the requests go out before it;
  * - `config.json` and the chunks of `early` are fetched with the main script;
  * - the chunks of `remembered` wait in a template until the main script activates them;
  * - the source's comments stay out of the page: every byte of it comes before the first paint.
@@ -75,15 +83,22 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
         }
         const main = MAIN_SCRIPT.exec(html)?.[0].trim()
         if (!main) throw new Error('wena:start-page: the page has no main script')
-        const page = html.replace(COMMENT, '').replace(MAIN_SCRIPT, '').replace('</body>', `  ${main}\n  </body>`)
+        const place = SCRIPTS_PLACE.exec(html)
+        if (!place) throw new Error('wena:start-page: the page marks no place for its scripts (<!-- wena:scripts -->)')
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk') as ChunkInfo[]
         const inPage = (file: string): boolean => html.includes(file)
         const earlyLinks = preloadLinks(chunks, early, inPage)
         const earlyFiles = new Set(earlyLinks.map((l) => l.href))
         const later = preloadLinks(chunks, remembered, (file) => inPage(file) || earlyFiles.has(`./${file}`))
+        const indent = place[1]
+        const scripts = [main, ...[{ rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, ...earlyLinks].map(linkTag)]
+          .map((tag) => `${indent}${tag}\n`)
+          .join('')
+        const page = html
+          .replace(MAIN_SCRIPT, '')
+          .replace(SCRIPTS_PLACE, () => scripts)
+          .replace(COMMENT, '')
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, injectTo: 'body' },
-          ...earlyLinks.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'body' })),
           {
             tag: 'template',
             attrs: { id: 'remembered-preloads' },
