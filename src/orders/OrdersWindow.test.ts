@@ -85,7 +85,7 @@ describe('the orders window', () => {
     expect(row.find('.od-order__state').text()).toBe('预约中')
     expect(row.find('.od-order__teacher').text()).toBe('老师1')
     expect(row.findAll('.od-order__line').slice(1).map((l) => l.text())).toEqual(['适合0-36个月宝宝', '12月1日 10:30-11:10'])
-    expect(row.find('img').attributes('src')).toBe('https://pic.test/s1.jpg')
+    expect(row.find('.od-order__picture').attributes('style')).toContain('--od-picture: url("https://pic.test/s1.jpg")')
     expect(frame(w, 0).findAll('button').map((b) => b.attributes('aria-label'))).toEqual(
       [1, 2, 3].flatMap((n) => [`取消 服务${n} 12月${n}日 10:30-11:10`, `加入日历 服务${n} 12月${n}日 10:30-11:10`]),
     )
@@ -103,13 +103,13 @@ describe('the orders window', () => {
     expect(frame(w, 2).findAll('button')).toHaveLength(0)
   })
 
-  it('falls back to the default picture when the service picture is missing or broken', async () => {
-    f.server.on(LIST, { flag: true, modellist: [{ ...order(1, 0), ServiceTypeImage: null }, order(2, 0)] })
+  it('draws the default picture alone where the service has none', async () => {
+    f.server.on(LIST, { flag: true, modellist: [{ ...order(1, 0), ServiceTypeImage: null }, { ...order(2, 0), ServiceTypeImage: '  ' }, order(3, 0)] })
     const w = await open()
-    const pictures = frame(w, 0).findAll('.od-order__picture')
-    expect(pictures[0].find('img').exists()).toBe(false)
-    await pictures[1].find('img').trigger('error')
-    expect(pictures[1].find('img').exists()).toBe(false)
+    const styles = frame(w, 0)
+      .findAll('.od-order__picture')
+      .map((p) => p.attributes('style') ?? '')
+    expect(styles.map((s) => s.includes('--od-picture'))).toEqual([false, false, true])
   })
 
   describe('paging', () => {
