@@ -56,8 +56,10 @@ describe('the start page', () => {
 
   it('puts the main script and the preloads in the place the page marks, and no comment in the page', () => {
     const lines = page(PAGE).html.split('\n')
-    expect(lines.slice(0, 6)).toEqual(['<head>', '</head>', '<body>', '  <div id="boot-splash">', '    <span class="spinner"></span>', '    <script type="module" crossorigin src="./assets/index.js"></script>'])
-    expect(lines.slice(6, 12).every((l) => l.startsWith('    <link '))).toBe(true)
+    expect(lines.slice(0, 5)).toEqual(['<head>', '</head>', '<body>', '  <div id="boot-splash">', '    <span class="spinner"></span>'])
+    // config.json and the main script, which needs it at once, before the parser's pause after a script
+    expect(lines.slice(5, 7)).toEqual(['    <link rel="preload" href="./config.json" as="fetch" crossorigin="">', '    <script type="module" crossorigin src="./assets/index.js"></script>'])
+    expect(lines.slice(7, 12).every((l) => l.startsWith('    <link rel="modulepreload"') || l.startsWith('    <link rel="preload" as="style"'))).toBe(true)
     expect(lines.slice(12)).toEqual(['    <img src="logo.svg">', '  </div>', '</body>'])
   })
 

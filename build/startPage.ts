@@ -64,8 +64,8 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
  *   styles come with the app's chunk, preloaded here;
  * - the main script and the preloads stand where the page marks a place for them with
  *   `<!-- wena:scripts -->`: inside the splash, after what it paints first and before its pictures.
- *   The parser pauses after them, and whatever runs in that pause (the browser's own tasks, a
- *   webview's) would otherwise hold back a splash not yet parsed; the pictures come after, as
+ *   The parser pauses after the script, and whatever runs in that pause (the browser's own tasks,
+ *   a webview's) would otherwise hold back a splash not yet parsed; the pictures come after, as
  *   drawing them is the slow part, so that the requests go out before it;
  * - `config.json` and the chunks of `early` are fetched with the main script;
  * - the chunks of `remembered` wait in a template until the main script activates them;
@@ -91,7 +91,9 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
         const earlyFiles = new Set(earlyLinks.map((l) => l.href))
         const later = preloadLinks(chunks, remembered, (file) => inPage(file) || earlyFiles.has(`./${file}`))
         const indent = place[1]
-        const scripts = [main, ...[{ rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }, ...earlyLinks].map(linkTag)]
+        // config.json and the main script first: the parser pauses after the script, and what the
+        // main script does first needs the two of them; the chunks it imports follow
+        const scripts = [linkTag({ rel: 'preload', href: './config.json', as: 'fetch', crossorigin: '' }), main, ...earlyLinks.map(linkTag)]
           .map((tag) => `${indent}${tag}\n`)
           .join('')
         const page = html
