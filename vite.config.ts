@@ -89,10 +89,12 @@ export default defineConfig({
     // the start-up's chunks, and the home window's, which a remembered login draws at once
     compileHint(['index', 'app', 'LoginFrame', 'home']),
     startPage({
-      // the app itself, and the login screen that follows the splash
-      early: ['src/app.ts', 'src/app/LoginFrame.vue'],
+      // the app itself
+      early: ['src/app.ts'],
       // after a remembered login the home window and its first tab open at once
       remembered: ['src/app/HomeWindow.vue', 'src/home/HomeTab.vue'],
+      // without one, the login screen follows the splash
+      login: ['src/app/LoginFrame.vue'],
     }),
     // the home window and its first tab, found by file name wherever their folder
     chunksByNeed({ home: [/[\\/]HomeWindow\.vue$/, /[\\/]HomeTab\.vue$/] }),

@@ -15,6 +15,7 @@ const bundle = {
   'app.js': chunk('assets/app.js', 'src/app.ts', ['assets/index.js'], ['assets/app.css']),
   'login.js': chunk('assets/login.js', 'src/Login.vue', ['assets/shared.js'], ['assets/login.css']),
   'home.js': chunk('assets/home.js', 'src/Home.vue', ['assets/shared.js', 'assets/vant.js']),
+  'form.js': chunk('assets/form.js', 'src/Form.vue', ['assets/vant.js'], ['assets/form.css']),
 }
 const PAGE = [
   '<head>',
@@ -32,8 +33,8 @@ const PAGE = [
 
 type Result = { html: string; tags: HtmlTagDescriptor[] }
 
-function page(html: string, early = ['src/app.ts', 'src/Login.vue'], remembered = ['src/Home.vue']): Result {
-  const hook = startPage({ early, remembered }).transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => Result }
+function page(html: string, early = ['src/app.ts', 'src/Login.vue'], remembered = ['src/Home.vue'], login = ['src/Form.vue']): Result {
+  const hook = startPage({ early, remembered, login }).transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => Result }
   return hook.handler(html, { bundle } as unknown as IndexHtmlTransformContext)
 }
 const transform = (html: string, early?: string[], remembered?: string[]): HtmlTagDescriptor[] => page(html, early, remembered).tags
@@ -63,10 +64,13 @@ describe('the start page', () => {
     expect(lines.slice(12)).toEqual(['    <img src="logo.svg">', '  </div>', '</body>'])
   })
 
-  it('holds the chunks of a remembered login inert, without those fetched already', () => {
-    const template = transform(PAGE).find((t) => t.tag === 'template')
-    expect(template?.attrs?.id).toBe('remembered-preloads')
-    expect(hrefs(template?.children as HtmlTagDescriptor[])).toEqual(['modulepreload ./assets/home.js', 'modulepreload ./assets/vant.js'])
+  it.each([
+    { id: 'remembered-preloads', links: ['modulepreload ./assets/home.js', 'modulepreload ./assets/vant.js'] },
+    { id: 'login-preloads', links: ['modulepreload ./assets/form.js', 'preload:style ./assets/form.css', 'modulepreload ./assets/vant.js'] },
+  ])('holds the chunks of $id inert, without those fetched already', ({ id, links }) => {
+    const template = transform(PAGE).find((t) => t.attrs?.id === id)
+    expect(template?.tag).toBe('template')
+    expect(hrefs(template?.children as HtmlTagDescriptor[])).toEqual(links)
   })
 
   it.each([

@@ -8,6 +8,12 @@ export interface StartPageOptions {
    * `<template id="remembered-preloads">`, until the page finds a remembered login.
    */
   remembered: string[]
+  /**
+   * Source files whose chunks the login screen needs: held inert in `<template id="login-preloads">`
+   * until the page finds no remembered login (or its answer names no member), so that a remembered
+   * start does not share the line with them.
+   */
+  login: string[]
 }
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*>/
@@ -68,10 +74,11 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
  *   a webview's) would otherwise hold back a splash not yet parsed; the pictures come after, as
  *   drawing them is the slow part, so that the requests go out before it;
  * - `config.json` and the chunks of `early` are fetched with the main script;
- * - the chunks of `remembered` wait in a template until the main script activates them;
+ * - the chunks of `remembered` and of `login` wait in templates until the main script activates
+ *   the one it needs;
  * - the source's comments stay out of the page: every byte of it comes before the first paint.
  */
-export function startPage({ early, remembered }: StartPageOptions): Plugin {
+export function startPage({ early, remembered, login }: StartPageOptions): Plugin {
   return {
     name: 'wena:start-page',
     apply: 'build',
@@ -89,7 +96,7 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
         const inPage = (file: string): boolean => html.includes(file)
         const earlyLinks = preloadLinks(chunks, early, inPage)
         const earlyFiles = new Set(earlyLinks.map((l) => l.href))
-        const later = preloadLinks(chunks, remembered, (file) => inPage(file) || earlyFiles.has(`./${file}`))
+        const held = (sources: string[]) => preloadLinks(chunks, sources, (file) => inPage(file) || earlyFiles.has(`./${file}`))
         const indent = place[1]
         // config.json and the main script first: the parser pauses after the script, and what the
         // main script does first needs the two of them; the chunks it imports follow
@@ -100,14 +107,13 @@ export function startPage({ early, remembered }: StartPageOptions): Plugin {
           .replace(MAIN_SCRIPT, '')
           .replace(SCRIPTS_PLACE, () => scripts)
           .replace(COMMENT, '')
-        const tags: HtmlTagDescriptor[] = [
-          {
-            tag: 'template',
-            attrs: { id: 'remembered-preloads' },
-            children: later.map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs })),
-            injectTo: 'body',
-          },
-        ]
+        const template = (id: string, sources: string[]): HtmlTagDescriptor => ({
+          tag: 'template',
+          attrs: { id },
+          children: held(sources).map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs })),
+          injectTo: 'body',
+        })
+        const tags = [template('remembered-preloads', remembered), template('login-preloads', login)]
         return { html: page, tags }
       },
     },

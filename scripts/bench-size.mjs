@@ -36,13 +36,14 @@ function localFile(address, from) {
   return file
 }
 
-// the preloads a remembered login turns on wait in a template: not part of the first load
+// the preloads a remembered login turns on (and the login screen's, where there is none) wait in
+// templates: not part of the first load
 function pageHtml(indexFile) {
   return readFileSync(indexFile, 'utf8').replace(/<!--[\s\S]*?-->/g, '')
 }
 
 function templatePreloads(indexFile) {
-  const held = [...pageHtml(indexFile).matchAll(/<template\b[^>]*>([\s\S]*?)<\/template>/gi)].map((m) => m[1]).join('')
+  const held = [...pageHtml(indexFile).matchAll(/<template\b[^>]*\bid="remembered-preloads"[^>]*>([\s\S]*?)<\/template>/gi)].map((m) => m[1]).join('')
   return linkedFiles(held, indexFile)
 }
 

@@ -14,7 +14,9 @@ const setting = loadApiSetting()
 void setting.then(async (s) => {
   const base = s.ok ? s.url : ''
   const login = await sendRememberedLogin(base, credentials)
-  if (!login) return
+  // the login screen's chunks come only where it will show: a remembered start leaves the line
+  // to the home window's
+  if (!login) return activatePreloads('login-preloads')
   // the home window follows a remembered login at once: its chunks may come now
   activatePreloads('remembered-preloads')
   // and so do its first tab's requests: for the member of the last visit (a record naming its
@@ -24,6 +26,7 @@ void setting.then(async (s) => {
   if (last) sendOpeningRequests(base, last)
   const member = await login.member
   if (member) sendOpeningRequests(base, member, last)
+  else activatePreloads('login-preloads')
 })
 
 void import('./app').then((app) => app.start(setting, credentials))

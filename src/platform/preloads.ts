@@ -1,6 +1,7 @@
 /**
  * Turns on a set of preloads that the built index.html holds inert in a `<template>` (the chunks
- * a remembered member needs next), so that they are fetched only when they will be used.
+ * a remembered member needs next, or the login screen's), so that they are fetched only when they
+ * will be used.
  */
 export function activatePreloads(id: string, doc: Document = document): void {
   const template = doc.getElementById(id)
