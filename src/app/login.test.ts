@@ -38,6 +38,12 @@ describe('the login screen', () => {
     expect(localStorage.getItem('api_url')).toBe('"https://centre.test"')
   })
 
+  it('opens with both fields empty and both boxes unticked', async () => {
+    const w = await open({ flag: true })
+    expect([(card(w).element as HTMLInputElement).value, (password(w).element as HTMLInputElement).value]).toEqual(['', ''])
+    expect([checked(w, 0), checked(w, 1)]).toEqual([false, false])
+  })
+
   it.each([
     { name: 'agreement required, only remember ticked', agreement: { flag: true }, fill: { card: '1', password: 'x', remember: true }, text: '请阅读用户协议', duration: 1000 },
     { name: 'card empty', agreement: { flag: false }, fill: { card: '', password: 'x' }, text: '请输入卡号', duration: 2000 },

@@ -66,6 +66,22 @@ describe('the plain path', () => {
     expect(f.platform.shown).toEqual([])
   })
 
+  it('asks about the day of the slots on screen while another day’s slots are on their way', async () => {
+    const w = await open()
+    await chips(w)[1].trigger('click')
+    pickTeacher(teachers[0])
+    f.server.hold(SLOTS)
+    await w.findAll('[aria-label="日期"] [role="radio"]')[2].trigger('click')
+    await settle()
+    f.server.clear()
+    await press(w)
+    expect(sent()).toEqual([
+      'GET https://centre.test/api/Operation/IsAppointTime?membercardId=70&date=2026-12-23&hour=10&minute=30',
+      'GET https://centre.test/api/Operation/GetAppointByTime?membercardid=70&time=2026-12-23',
+    ])
+    expect((stored('AppointOrderInfo') as { time: string }).time).toBe('12-23  星期三  10:30')
+  })
+
   it('sends the date of the selected day without leading zeros', async () => {
     vi.setSystemTime(new Date(2019, 3, 9, 8, 0))
     const w = await open()

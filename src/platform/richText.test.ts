@@ -21,6 +21,8 @@ describe('sanitizeRichText', () => {
     ['a data: link with leading spaces', '<a href="  DATA:text/html,<script>1</script>">x</a>', (b: HTMLElement) => !b.querySelector('a')?.hasAttribute('href')],
     ['a data: candidate of a picture set', '<img src="https://c.test/a.png" srcset="data:image/png;base64,AAAA 2x">', (b: HTMLElement) => !b.innerHTML.includes('data:')],
     ['a style sheet', '<style>body{display:none}</style><p>a</p>', (b: HTMLElement) => b.querySelector('style') === null],
+    ['a style sheet after the text', '<p>a</p><style>body{display:none}</style>', (b: HTMLElement) => b.querySelector('style') === null],
+    ['an inset that lifts a box in its place over the header', '<p style="position: relative; inset: -400px 0 0 0">a</p>', (b: HTMLElement) => !/inset|top/.test(b.querySelector('p')?.getAttribute('style') ?? '')],
     ['a data: background in an inline style', '<p style="color: red; background-image: url(data:image/png;base64,AAAA)">a</p>', (b: HTMLElement) => !b.innerHTML.includes('data:') && b.querySelector('p')?.style.color === 'red'],
     ['a frame', '<iframe src="https://c.test/"></iframe>', (b: HTMLElement) => b.querySelector('iframe') === null],
   ])('removes %s', (_what, html, clean) => {

@@ -159,6 +159,18 @@ describe('the paged list', () => {
     expect(sent).toEqual([1, 2, 3])
   })
 
+  it('says nothing of the rows while the first page is on its way', async () => {
+    serve(0)
+    f.server.hold(ORDERS)
+    const { list } = openList()
+    await settle()
+    expect(pages()).toEqual([1])
+    expect(state(list)).toEqual({ count: 0, noData: false, noMore: false, page: 1 })
+    f.server.release(ORDERS, { flag: true, modellist: [] })
+    await settle()
+    expect(state(list)).toEqual({ count: 0, noData: true, noMore: false, page: 1 })
+  })
+
   it('no answer keeps rows, messages and page number, and tells the screen', async () => {
     serve(20)
     const failed: number[] = []
