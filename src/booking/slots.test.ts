@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toSlot } from './records'
-import { ageText, findSlot } from './slots'
+import { ageText, findSlot, layoutFor, timeText } from './slots'
 
 describe('the age group of a slot', () => {
   it.each([
@@ -24,5 +24,24 @@ describe('the chosen slot', () => {
     { name: 'an id two slots carry: the last', id: 5, hours: '12' },
   ])('$name', ({ id, hours }) => {
     expect(findSlot(slots, id)?.Hours).toBe(hours)
+  })
+})
+
+describe('how slots are drawn', () => {
+  it.each([
+    { service: '游泳护理', layout: 'time' },
+    { service: '早教课', layout: 'age' },
+    { service: '游泳护理 ', layout: 'age' },
+    { service: '', layout: 'age' },
+  ])('the service "$service" draws its slots as $layout', ({ service, layout }) => {
+    expect(layoutFor(service)).toBe(layout)
+  })
+
+  it.each([
+    { hours: '9', minute: '00', text: '9:00' },
+    { hours: '10', minute: '30', text: '10:30' },
+    { hours: '8', minute: '5', text: '8:5' },
+  ])('$hours and $minute read $text, as served', ({ hours, minute, text }) => {
+    expect(timeText(toSlot({ Id: 1, Hours: hours, Minute: minute }))).toBe(text)
   })
 })

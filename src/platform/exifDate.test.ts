@@ -68,16 +68,58 @@ function segments(bytes: Uint8Array) {
 }
 const exifBlock = (bytes: Uint8Array) => segments(bytes).find((s) => s.marker === 0xe1)!.data
 
-/** Whether IFD0 and the Exif IFD keep their tags in ascending order, as TIFF asks. */
-function tagsSorted(bytes: Uint8Array): boolean {
+/** The tags of IFD0 and of the Exif IFD, in the order the block keeps them. */
+function directoryTags(bytes: Uint8Array): { ifd0: number[]; exif: number[] } {
   const t = exifBlock(bytes).subarray(6)
   const v = new DataView(t.buffer, t.byteOffset, t.byteLength)
   const little = t[0] === 0x49
   const tags = (at: number) => Array.from({ length: v.getUint16(at, little) }, (_, i) => v.getUint16(at + 2 + i * 12, little))
   const ifd0At = v.getUint32(4, little)
   const ifd0 = tags(ifd0At)
-  const exif = tags(v.getUint32(ifd0At + 2 + ifd0.indexOf(0x8769) * 12 + 8, little))
+  return { ifd0, exif: tags(v.getUint32(ifd0At + 2 + ifd0.indexOf(0x8769) * 12 + 8, little)) }
+}
+
+/** Whether IFD0 and the Exif IFD keep their tags in ascending order, as TIFF asks. */
+function tagsSorted(bytes: Uint8Array): boolean {
+  const { ifd0, exif } = directoryTags(bytes)
   return [ifd0, exif].every((d) => d.every((k, i) => i === 0 || d[i - 1] < k))
+}
+
+interface Tag {
+  tag: number
+  /** 2 ASCII, 3 SHORT, 4 LONG */
+  type: number
+  count: number
+  value: number[]
+}
+const text = (tag: number, s: string, count = s.length + 1): Tag => ({ tag, type: 2, count, value: [...ascii(s.slice(0, count - 1)), 0] })
+
+/**
+ * A little-endian TIFF block of the given IFD0 and Exif IFD entries, in the order given (each list
+ * ascending, as a camera writes it); IFD0 gets the Exif IFD pointer among its own tags.
+ */
+function tiffOf(ifd0: Tag[], exif: Tag[]): number[] {
+  const first = [...ifd0, { tag: 0x8769, type: 4, count: 1, value: [] }].sort((a, b) => a.tag - b.tag)
+  const dirSize = (n: number) => 2 + n * 12 + 4
+  const exifAt = 8 + dirSize(first.length)
+  let dataAt = exifAt + dirSize(exif.length)
+  const data: number[] = []
+  const le = (n: number, size: number) => Array.from({ length: size }, (_, i) => (n >> (8 * i)) & 0xff)
+  const dir = (entries: Tag[]) => [
+    ...le(entries.length, 2),
+    ...entries.flatMap((e) => {
+      const value = e.tag === 0x8769 ? le(exifAt, 4) : e.value
+      if (value.length <= 4) return [...le(e.tag, 2), ...le(e.type, 2), ...le(e.count, 4), ...value, ...new Array(4 - value.length).fill(0)]
+      const at = dataAt + data.length
+      data.push(...value, ...(value.length % 2 ? [0] : []))
+      return [...le(e.tag, 2), ...le(e.type, 2), ...le(e.count, 4), ...le(at, 4)]
+    }),
+    ...le(0, 4),
+  ]
+  const head = [...ascii('II'), 42, 0, 8, 0, 0, 0, ...dir(first)]
+  const exifDir = dir(exif)
+  dataAt = head.length + exifDir.length
+  return [...head, ...exifDir, ...data]
 }
 
 /** What an independent EXIF reader finds in the photo. */
@@ -142,6 +184,28 @@ describe('EXIF date of a saved photo', () => {
     expect(await readExif(out)).toEqual(CAMERA)
     expect(exifBlock(out).length > exifBlock(photo).length).toBe(grows)
     expect(tail(out)).toEqual(SCAN)
+  })
+
+  it.each([
+    {
+      name: 'a tag above DateTimeOriginal and no DateTimeOriginal',
+      tiff: tiffOf([text(0x010f, 'WenaCamera'), text(0x0132, '2001:01:01 00:00:00')], [{ tag: 0xa002, type: 4, count: 1, value: [0, 4, 0, 0] }]),
+      tags: { ifd0: [0x010f, 0x0132, 0x8769], exif: [0x9003, 0xa002] },
+    },
+    {
+      name: 'a GPS pointer above the Exif pointer and a DateTime too short',
+      tiff: tiffOf([text(0x010f, 'WenaCamera'), text(0x0132, '2001', 5), { tag: 0x8825, type: 4, count: 1, value: [0, 0, 0, 0] }], [text(0x9003, '2001:01:01 00:00:00')]),
+      tags: { ifd0: [0x010f, 0x0132, 0x8769, 0x8825], exif: [0x9003] },
+    },
+    {
+      name: 'a DateTimeOriginal too short for a date',
+      tiff: tiffOf([text(0x0132, '2001:01:01 00:00:00')], [{ tag: 0x829a, type: 4, count: 1, value: [1, 0, 0, 0] }, text(0x9003, '2001', 5)]),
+      tags: { ifd0: [0x0132, 0x8769], exif: [0x829a, 0x9003] },
+    },
+  ])('keeps each tag once and in ascending order after $name', async ({ tiff, tags }) => {
+    const out = withExifDate(jpeg(SOI, exifSegment(tiff), SCAN), CLASS_DAY)
+    expect(directoryTags(out)).toEqual(tags)
+    expect(await readExif(out)).toMatchObject({ dateTime: '2019:04:29 10:30:00', original: '2019:04:29 10:30:00' })
   })
 
   it('stamps the same photo twice with the last date, without growing the block', async () => {

@@ -126,6 +126,14 @@ describe('iCalendar file', () => {
     expect((alarms[0].getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(seconds)
   })
 
+  it.each([undefined, ''])('writes no location for a store without an address (%j), and is read whole', (location) => {
+    const text = writeCalendar(event({ location }))
+    expect(text).not.toContain('LOCATION')
+    const { vevent, event: e } = read(text)
+    expect(vevent.hasProperty('location')).toBe(false)
+    expect(e.summary).toBe('婴儿游泳 - 张丽')
+  })
+
   it.each([undefined, -5, 1.5, Number.NaN])('sets no alarm for a reminder time of %s', (minutes) => {
     expect(writeCalendar(event({ alarmMinutes: minutes }))).not.toContain('VALARM')
   })
