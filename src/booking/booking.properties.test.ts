@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { messageOf, succeeded } from '../net/envelope'
+import type { Answer } from '../net/envelope'
 import {
   exchangeReaders,
   readChosenSlotId,
@@ -25,6 +25,10 @@ const storeShape = { StoreName: text, StoreAddress: text, StorePhone: text, Stor
 const exchangeShape = { ServiceTypeName: text, Status: fc.boolean(), StoreId: fc.nat(), Royalty: fc.nat(), Image: text, Id: fc.integer({ min: -1, max: 50 }) }
 const finite = (n: number | undefined): boolean => n === undefined || Number.isFinite(n)
 const texts = (...v: unknown[]): boolean => v.every((x) => typeof x === 'string')
+// the saving and the teacher list succeed on a `flg` of exactly true, as the protocol writes it
+const flgTrue = (a: Answer | undefined): boolean => a?.flg === true
+const words = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 let f: Fakes
 beforeEach(() => {
@@ -86,11 +90,10 @@ describe('the booking windows with any answers', () => {
             frame.value.confirm()
             await advance(2100)
             const got = received(r)
-            const saved = succeeded(SAVE_PATH, got)
+            const saved = flgTrue(got)
             expect(windowNames().includes('myFu_Win')).toBe(saved)
             const toasts = f.platform.toasts().map((t) => t.text)
-            expect(toasts).toEqual(saved ? [SAVED_TEXT] : got ? [messageOf(got)] : [])
-            if (got?.flg !== true) expect(saved).toBe(false)
+            expect(toasts).toEqual(saved ? [SAVED_TEXT] : got ? [words(got.msg)] : [])
           } finally {
             frame.unmount()
           }
@@ -116,7 +119,12 @@ describe('the booking windows with any answers', () => {
             await advance(0)
             const got = received(r)
             const listed = frame.value.visible.value.map((t) => t.raw)
-            if (succeeded(TEACHERS_PATH, got)) expect(listed).toEqual(toTeachers(got?.teacher).slice(0, listed.length).map((t) => t.raw))
+            // every teacher record is listed as served, in its order, as far as the list has drawn
+            const served = Array.isArray(got?.teacher) ? got.teacher.filter(isObject) : []
+            if (flgTrue(got)) {
+              expect(listed.length > 0).toBe(served.length > 0)
+              expect(listed).toEqual(served.slice(0, listed.length))
+            }
             else {
               expect(listed).toEqual([])
               expect(localStorage.getItem('selectTeach')).toBe(JSON.stringify(teachers[0]))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { toRaw } from 'vue'
 import { openWindow } from '../platform'
-import { messageOf, succeeded } from '../net/envelope'
+import type { Answer } from '../net/envelope'
 import { sendAppEvent } from '../screen/appEvents'
 import { advance, freshRun, settle, setupFrame, useFakes, windowNames, type Fakes } from '../test/harness'
 import { check, junk, list, memberShape, received, record, reply, text, timeoutFor } from '../test/malformed'
@@ -37,6 +37,23 @@ beforeEach(() => {
 const atStart = { api_url: 'https://centre.test', user_obj: member }
 const toastTexts = () => f.platform.toasts().map((t) => t.text).sort()
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null')
+
+// What the protocol says an answer means, stated here apart from the client's own readers: each of
+// these endpoints succeeds on a `flag` of exactly true, and texts and figures show as they come.
+const ok = (a: Answer | undefined): boolean => a?.flag === true
+const words = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const objects = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isObject) : [])
+const address = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+const babyShown = (b: Record<string, unknown>) => ({
+  HeadImg: address(b.HeadImg),
+  Name: words(b.Name),
+  Birthday: words(b.Birthday),
+  Remark: words(b.Remark),
+  Height: words(b.Height),
+  Weight: words(b.Weight),
+  LastDay: words(b.LastDay),
+})
 
 describe('the home readers', () => {
   it('read any baby, service list and banner list without throwing, into typed values', () => {
@@ -87,23 +104,23 @@ describe('the home tab with any answers', () => {
             const got = { baby: received(a.baby), count: received(a.count), services: received(a.services), banner: received(a.banner) }
             const toasts: string[] = []
 
-            const newBaby = succeeded(BABY, got.baby) ? toBaby(got.baby?.list) : undefined
-            expect(state.baby).toEqual(newBaby ?? before.baby)
-            expect(stored('baby_obj')).toEqual(newBaby ? got.baby?.list : baby)
-            if (got.baby && !succeeded(BABY, got.baby)) toasts.push(BABY_FAILED_TEXT)
+            const newBaby = ok(got.baby) && isObject(got.baby?.list) ? got.baby.list : undefined
+            expect(state.baby).toEqual(newBaby ? babyShown(newBaby) : before.baby)
+            expect(stored('baby_obj')).toEqual(newBaby ?? baby)
+            if (got.baby && !ok(got.baby)) toasts.push(BABY_FAILED_TEXT)
 
-            const count = succeeded(COUNT, got.count) ? messageOf(got.count) : ''
+            const count = ok(got.count) ? words(got.count?.msg) : ''
             expect(state.appointments).toEqual(count === '' ? before.appointments : { name: '王妈妈', count })
-            if (got.count && !succeeded(COUNT, got.count)) toasts.push(COUNT_FAILED_TEXT)
+            if (got.count && !ok(got.count)) toasts.push(COUNT_FAILED_TEXT)
 
             const names = state.services.map((s) => s.ServiceTypeName)
             if (!got.services) expect(names).toEqual(before.services.map((s) => s.ServiceTypeName))
-            else if (!succeeded(SERVICES, got.services)) {
+            else if (!ok(got.services)) {
               expect(names).toEqual([])
               toasts.push(SERVICES_FAILED_TEXT)
-            } else expect(names).toEqual(toServices(got.services.list).map((s) => s.ServiceTypeName))
+            } else expect(names).toEqual(objects(got.services.list).map((s) => words(s.ServiceTypeName)))
 
-            expect(state.banners).toEqual(succeeded(BANNER, got.banner) ? toBanners(got.banner?.list) : before.banners)
+            expect(state.banners).toEqual(ok(got.banner) ? objects(got.banner?.list).map((b) => address(b.Banner)) : before.banners)
             expect(toastTexts()).toEqual(toasts.sort())
             expect(stored('user_obj')).toEqual(member)
           } finally {
@@ -136,7 +153,7 @@ describe('the me tab with any answers', () => {
             expect(stored('user_obj')).toEqual(shown ? user?.user : member)
             expect(f.server.requestsTo(BABY)).toHaveLength(user ? 1 : 0)
             const babyAnswer = received(a.baby)
-            const refused = user !== undefined && babyAnswer !== undefined && !succeeded(BABY, babyAnswer)
+            const refused = user !== undefined && babyAnswer !== undefined && !ok(babyAnswer)
             expect(toastTexts()).toEqual(refused ? [BABY_FAILED_TEXT] : [])
           } finally {
             frame.unmount()
@@ -165,8 +182,8 @@ describe('the password change with any answer', () => {
             submit()
             await advance(600)
             const got = received(r)
-            expect(windowNames()).toEqual(succeeded(CHANGE, got) ? ['login'] : ['home', 'pass_Win'])
-            if (got && !succeeded(CHANGE, got)) expect(toastTexts()).toEqual([messageOf(got)])
+            expect(windowNames()).toEqual(ok(got) ? ['login'] : ['home', 'pass_Win'])
+            if (got && !ok(got)) expect(toastTexts()).toEqual([words(got.msg)])
           } finally {
             frame.unmount()
           }

@@ -5,6 +5,8 @@ import { messageOf, readAnswer, succeeded } from './envelope'
 import { check, junk, reply } from '../test/malformed'
 
 const paths = Object.keys(endpoints) as EndpointPath[]
+// the endpoints whose answers carry success in `flg`; every other one carries it in `flag`
+const FLG = new Set(['/api/Appoin/GetAlloTeacher', '/api/Appoin/SaveAppointment', '/api/Appoin/GetRemind', '/api/Appoin/SetRemindTime', '/api/Appoin/SaveRemindTime', '/api/Appoin/GetRemindById'])
 const wire = reply({ user: junk, list: junk, model: junk, info: junk, infos: junk, Time: junk })
 const bodyOf = (r: unknown): string => (typeof r === 'string' ? r : (JSON.stringify(r) ?? ''))
 
@@ -22,7 +24,7 @@ describe('reading any answer', () => {
     check(
       fc.property(fc.constantFrom(...paths), wire, (path, r) => {
         const a = readAnswer(bodyOf(r))
-        const flagKey = endpoints[path].flag ?? 'flag'
+        const flagKey = FLG.has(path) ? 'flg' : 'flag'
         if (succeeded(path, a)) expect(a?.[flagKey]).toBe(true)
         expect(typeof messageOf(a)).toBe('string')
       }),

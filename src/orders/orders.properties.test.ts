@@ -15,6 +15,9 @@ const review = { TeacherHeadImg: text, TeacherName: text, ConsumptionTime: text,
 const form = { ...review, TeacherId: fc.nat(), ConsumptionId: fc.nat(), IsCommnet: fc.boolean(), TeacherTagsList: list(tag) }
 
 const allText = (o: object): boolean => Object.values(o).every((v) => typeof v === 'string')
+/** Every object of a list answer is a row, whatever its fields hold; anything else is none. */
+const objects = (a: unknown): number => (Array.isArray(a) ? a.filter((x) => typeof x === 'object' && x !== null && !Array.isArray(x)).length : 0)
+const typedRows = <T>(got: T[], a: unknown, typed: (row: T) => boolean): boolean => got.length === objects(a) && got.every(typed)
 const star = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 5
 
 let f: Fakes
@@ -24,16 +27,16 @@ beforeEach(() => {
 
 describe('the readers of courses, orders and reviews, with any answer', () => {
   it.each([
-    { reader: 'toCourses: typed rows', answer: list(course), holds: (a: unknown) => toCourses(a).every((c) => [c.Cover, c.CourseProgressName, c.ClassProfit].every((t) => typeof t === 'string')) },
+    { reader: 'toCourses: typed rows', answer: list(course), holds: (a: unknown) => typedRows(toCourses(a), a, (c) => [c.Cover, c.CourseProgressName, c.ClassProfit].every((t) => typeof t === 'string')) },
     {
       reader: 'toCourseDetail: text banners and detail, or none',
       answer: fc.oneof(record({ banner: list({ Banner: text }), CourseProgressName: text, ClassProfit: text, ClassDetail: text }), junk),
       holds: (a: unknown) => {
         const d = toCourseDetail(a)
-        return d === undefined || (d.banner.every((b) => typeof b === 'string') && typeof d.ClassDetail === 'string')
+        return d === undefined || (typedRows(d.banner, (a as { banner?: unknown }).banner, (b) => typeof b === 'string') && typeof d.ClassDetail === 'string')
       },
     },
-    { reader: 'toOrders: typed rows', answer: list(order), holds: (a: unknown) => toOrders(a).every((o) => typeof o.IsComment === 'boolean' && typeof o.ServiceTypeName === 'string') },
+    { reader: 'toOrders: typed rows', answer: list(order), holds: (a: unknown) => typedRows(toOrders(a), a, (o) => typeof o.IsComment === 'boolean' && typeof o.ServiceTypeName === 'string') },
     {
       reader: 'toReviewForm: stars from 0 to 5, the chosen tags as text, or none',
       answer: fc.oneof(record(form), junk),
@@ -42,7 +45,7 @@ describe('the readers of courses, orders and reviews, with any answer', () => {
         return r === undefined || (star(r.Score) && typeof chosenTagIds(r.TeacherTagsList) === 'string' && allText({ a: r.TeacherName, b: r.EvaluateText }))
       },
     },
-    { reader: 'toReviews: stars from 0 to 5', answer: list(review), holds: (a: unknown) => toReviews(a).every((x) => star(x.Score)) },
+    { reader: 'toReviews: stars from 0 to 5', answer: list(review), holds: (a: unknown) => typedRows(toReviews(a), a, (x) => star(x.Score)) },
     { reader: 'starsOf: stars from 0 to 5', answer: junk, holds: (a: unknown) => star(starsOf(a)) },
     {
       reader: 'statusOf: states 0 to 2 only',
