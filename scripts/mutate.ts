@@ -20,13 +20,16 @@ const modules: Record<string, string[]> = {
 const chosen = process.argv.slice(2)
 const concurrency = Number(process.env.MUTATE_CONCURRENCY ?? 3)
 const caught = new Set(['Killed', 'Timeout'])
+const MUTATE_SEED = 20270103
 const summary: string[] = []
 
 for (const [file, tests] of Object.entries(modules)) {
   if (chosen.length > 0 && !chosen.includes(file)) continue
   process.env.MUTATE_TESTS = tests.join(',')
-  // the property tests run their usual 100 cases, not a fuzz run's
+  // the property tests run their usual 1,000 cases, not a fuzz run's, from one seed: every mutant
+  // meets the same cases, so a mutant is caught or not whichever run it falls in
   delete process.env.FUZZ_RUNS
+  process.env.FUZZ_SEED ||= String(MUTATE_SEED)
   const name = file.replace(/^src\//, '').replace(/\.ts$/, '').replace(/\//g, '-')
   const options: Options = {
     mutate: [file],

@@ -109,11 +109,12 @@ describe('reading an answer', () => {
 })
 
 describe('sending', () => {
-  const req = buildEndpointRequest(B, '/api/Order/GetBanner')
+  // built inside each test, so that a builder that throws fails the tests rather than the file
+  const banner = () => buildEndpointRequest(B, '/api/Order/GetBanner')
   const run = (fetchImpl: typeof fetch) =>
     new Promise<unknown[]>((resolve) => {
       const calls: unknown[] = []
-      sendRequest(req, (a) => {
+      sendRequest(banner(), (a) => {
         calls.push(a)
         setTimeout(() => resolve(calls), 5)
       }, fetchImpl)
@@ -163,7 +164,7 @@ describe('sending', () => {
     it('a request still unanswered at 20 s counts as no answer, and is called off', async () => {
       const s = slowServer()
       const calls: unknown[] = []
-      sendRequest(req, (a, error) => calls.push([a, typeof error]), s.f)
+      sendRequest(banner(), (a, error) => calls.push([a, typeof error]), s.f)
       await vi.advanceTimersByTimeAsync(19_999)
       expect(calls).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
@@ -177,7 +178,7 @@ describe('sending', () => {
     it('an answer just inside the limit is the one answer', async () => {
       const s = slowServer()
       const calls: unknown[] = []
-      sendRequest(req, (a) => calls.push(a), s.f)
+      sendRequest(banner(), (a) => calls.push(a), s.f)
       await vi.advanceTimersByTimeAsync(19_990)
       s.answer('{"flag":true}')
       await vi.advanceTimersByTimeAsync(20_000)

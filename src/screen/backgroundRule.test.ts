@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { emitContainerEvent } from '../platform'
+import { emitContainerEvent, openWindows } from '../platform'
 import { advance, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import { useDetailBackgroundRule, useTabBackgroundRule } from './backgroundRule'
 
@@ -61,14 +61,18 @@ describe('coming back from the background', () => {
     expect(localStorage.getItem('OutJianDuanTime')).not.toBeNull()
   })
 
-  it('three stacked detail screens and a tab: one icon0 on top, swipe-back off, the tab reloaded', async () => {
+  it.each([
+    { connection: 'wifi', reloads: 1, panels: 0 },
+    { connection: 'none', reloads: 0, panels: 1 },
+  ])('three stacked detail screens and a tab ($connection): one icon0 on top, swipe-back off, the tab reloaded or its panel shown', async ({ connection, reloads, panels }) => {
     const t = tabFrame()
     for (let i = 0; i < 3; i++) useDetailBackgroundRule(testScope())
-    f.platform.connection = 'none'
+    f.platform.connection = connection
     await stay(200000)
-    expect(t.showNetworkPanel).toHaveBeenCalledTimes(1)
+    expect(t.reload).toHaveBeenCalledTimes(reloads)
+    expect(t.showNetworkPanel).toHaveBeenCalledTimes(panels)
     await advance(1000)
-    expect(windowNames()).toEqual(['icon0'])
+    expect(openWindows().map((w) => [w.name, w.swipeBack])).toEqual([['icon0', false]])
     expect(localStorage.getItem('OutWeNaTime')).toBe(localStorage.getItem('OutJianDuanTime'))
   })
 

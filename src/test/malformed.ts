@@ -5,17 +5,30 @@ import type { Reply } from './fakeServer'
 
 /** Runs per property: 1,000 in the usual run, more with FUZZ_RUNS (`npm run fuzz`). */
 export const RUNS = Number(process.env.FUZZ_RUNS ?? '') || 1000
-/** FUZZ_SEED replays a failure with the seed its report printed. */
-const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED)
+/** FUZZ_SEED replays a failure with the seed its report printed (and `npm run mutate` fixes it). */
+const SEED = process.env.FUZZ_SEED === undefined || process.env.FUZZ_SEED === '' ? undefined : Number(process.env.FUZZ_SEED)
 
 /** A test timeout that grows with the runs: `it(name, fn, timeoutFor(30))`, 30 s per 1,000 runs. */
 export const timeoutFor = (secondsPer1000: number): number => Math.ceil((secondsPer1000 * 1000 * RUNS) / 1000)
 
-/** Checks a property with the run count and seed of this run; a failure reports its seed and path. */
+/**
+ * Checks a property with the run count and seed of this run; a failure's report starts with the
+ * FUZZ_SEED that replays it.
+ */
 export function check<T>(property: fc.IProperty<T>): void
 export function check<T>(property: fc.IAsyncProperty<T>): Promise<void>
 export function check<T>(property: fc.IProperty<T> | fc.IAsyncProperty<T>): void | Promise<void> {
-  return fc.assert(property as fc.IProperty<T>, { numRuns: RUNS, seed: SEED })
+  const seed = SEED ?? Math.floor(Math.random() * 2 ** 31)
+  const replay = (failure: unknown): never => {
+    if (failure instanceof Error) failure.message = `replay with FUZZ_SEED=${seed}\n${failure.message}`
+    throw failure
+  }
+  try {
+    const run: unknown = fc.assert(property as fc.IProperty<T>, { numRuns: RUNS, seed })
+    if (run instanceof Promise) return run.catch(replay)
+  } catch (failure) {
+    replay(failure)
+  }
 }
 
 /** Texts a server may send: ordinary, empty, blank, markup, odd letters. */
