@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { startServer } from '../server/app'
 import { addDays, dayKey } from '../server/dates'
-import { distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
+import { afterPageTimers, distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
 
 // The road of a booking in Chromium against the stand-in server: from "立即预约" on the home tab
 // to the new order, on the own service and on an exchange service, and two members racing for
@@ -224,7 +224,8 @@ describe('the road of a booking', () => {
     await confirmAndSave(second)
     await toast(second, '该时段已约满，请选择其他时段')
     await screenshot(second, 'booking-7-race-refused')
-    await second.waitForTimeout(2500)
+    // a saved booking opens the orders 2000 ms after its toast, on the page's clock
+    await afterPageTimers(second, 2000)
     expect(await win(second, 'myFu_Win').count()).toBe(0)
 
     const orders = db().prepare<[number], { CardId: number }>('SELECT CardId FROM orders WHERE SlotId = ? AND Status = 0').all(slot.Id)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { logIn, screenshot, useStandInPhone } from './harness'
+import { afterPageTimers, logIn, screenshot, useStandInPhone } from './harness'
 import { longPress } from './touch'
 
 describe('videos, articles and the growth album against the stand-in server', () => {
@@ -101,8 +101,10 @@ describe('videos, articles and the growth album against the stand-in server', ()
     await wena().locator('.ct-article').nth(1).click()
     const win = page.locator('[data-window="wenaData_Win"]')
     await expect.poll(() => win.locator('.ct-detail__title').textContent()).toBe('恶意正文')
+    // the link is drawn without its address, so a tap has nowhere to go
+    expect(await win.locator('#bad').getAttribute('href')).toBeNull()
     await win.locator('#bad').click()
-    await page.waitForTimeout(500)
+    await afterPageTimers(page)
     expect(await page.evaluate(() => (window as Window & { __hit?: unknown }).__hit)).toBeUndefined()
     expect(await win.locator('#data').getAttribute('src')).toBeNull()
     expect(await win.locator('iframe, script').count()).toBe(0)

@@ -85,9 +85,12 @@ describe('what the harness counts as a problem of the page', () => {
       document.getElementById('live')!.replaceChildren()
       return (0, eval)(code) as unknown
     }, code)
-    // reports arrive as tasks after the fact: give the quiet cases the same time to show one
-    await phone.page.waitForTimeout(300)
-    expect(problems).toEqual(reported.map((r) => expect.stringMatching(r)))
+    // reports arrive as tasks after the fact, in order: once a refusal made afterwards is reported,
+    // every report of the code has come
+    const LAST = 'http://localhost:9/last'
+    await phone.page.evaluate((last) => fetch(last).catch(() => 0), LAST)
+    await expect.poll(() => problems.at(-1)).toBe(`CSP: connect-src refused ${LAST}`)
+    expect(problems.slice(0, -1)).toEqual(reported.map((r) => expect.stringMatching(r)))
     expect(await scriptSigns(phone.page)).toEqual(signs.map((r) => expect.stringMatching(r)))
   })
 })

@@ -83,6 +83,15 @@ export async function logIn(where: Page | Locator, card: string, password: strin
 }
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */
+/**
+ * Waits on the page's own clock: a timer set now runs after every timer the app set earlier for the
+ * same moment or sooner, however slow the page is, and then what they changed has been drawn. For
+ * checking that something did not happen once the moment it would have happened is past.
+ */
+export function afterPageTimers(page: Page, ms = 0): Promise<void> {
+  return page.evaluate((ms) => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), ms)), ms)
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(screensDir, { recursive: true })
   const path = join(screensDir, `${name.replace(/[^\w.-]+/g, '-')}.png`)

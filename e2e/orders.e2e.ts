@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page, Request } from 'playwright-core'
-import { logIn, screenshot, useStandInPhone } from './harness'
+import { afterPageTimers, logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const PASSWORD = '123456'
@@ -149,7 +149,9 @@ describe('courses, orders and reviews against the stand-in server', () => {
     await expect.poll(async () => (await list(2).boundingBox())?.x).toBe(0)
     await swipe(60, 320)
     await expect.poll(() => orders().getByRole('tab', { selected: true }).textContent()).toBe('已完成')
-    await page().waitForTimeout(300)
+    // the slide has come to rest on the list, and whatever its arrival would send has gone
+    await expect.poll(async () => (await list(1).boundingBox())?.x).toBe(0)
+    await afterPageTimers(page())
     page().off('request', count)
     expect(asked).toEqual([])
     expect(await shown(list(1))).toBe(10)

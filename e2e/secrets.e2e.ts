@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { logIn, screenshot, useStandInPhone } from './harness'
+import { afterPageTimers, logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const FIRST_PASSWORD = '123456'
@@ -205,9 +205,17 @@ describe('the password and the member, end to end', () => {
     expect(shown).not.toMatch(/王丽|乐乐|20190001/)
     await screenshot(page, 'secrets-2-after-logout')
 
+    // a remembered login goes out as the page starts, long before the login screen opens
+    const logins: string[] = []
+    const count = (req: { url(): string }) => {
+      if (req.url().includes('/api/User/AppLogin')) logins.push(req.url())
+    }
+    page.on('request', count)
     await page.reload()
     await page.locator('[data-frame="login"]').waitFor({ timeout: 8000 })
-    await page.waitForTimeout(1500)
+    await afterPageTimers(page)
+    page.off('request', count)
+    expect(logins).toEqual([])
     expect(await home().count()).toBe(0)
     expect(await page.locator('[data-frame="login"]').isVisible()).toBe(true)
   })
