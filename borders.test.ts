@@ -29,8 +29,8 @@ describe.each([
   {
     part: 'a screen folder',
     file: 'src/orders/a.ts',
-    allowed: ['../screen/pagedList', '../net/fields', '../platform', '../booking/records', '../booking/records.ts', '../reminders/records', './records'],
-    forbidden: ['../booking/calendar', '../booking/BookingMark.vue', '../booking/booking.css', '../home/useMeTab', '../app/useLogin', '../test/harness', '../windows', '../app', '../recordsOfAll'],
+    allowed: ['../screen/pagedList', '../net/fields', '../platform', '../booking/records', '../booking/records.ts', '../booking/classCalendar', '../reminders/records', './records'],
+    forbidden: ['../booking/calendar', '../booking/keys', '../reminders/classCalendar', '../booking/BookingMark.vue', '../booking/booking.css', '../home/useMeTab', '../app/useLogin', '../test/harness', '../windows', '../app', '../recordsOfAll'],
   },
   { part: 'the shared test module', file: 'src/test/a.ts', allowed: ['../screen/pagedList', '../net/envelope', '../platform/windows'], forbidden: ['../booking/records', '../app/useLogin', '../windows'] },
   { part: 'a test in a screen folder', file: 'src/booking/a.test.ts', allowed: ['../test/harness', './fixtures', '../reminders/records', '../../node_modules/x/dist/web.js'], forbidden: ['../reminders/reminderTime', '../windows', '../app/useLogin'] },

@@ -6,13 +6,16 @@ import pluginVue from 'eslint-plugin-vue'
 // `src/tabFrames.ts`) joins them and is the one place that may import every part.
 const SUBSYSTEMS = ['home', 'booking', 'orders', 'content', 'reminders']
 const KIT = 'screen'
+// the public files of each subsystem: its records, and where one needs it a second small door
+const PUBLIC = { booking: ['booking/records', 'booking/classCalendar'] }
+const publicFiles = (s) => PUBLIC[s] ?? [`${s}/records`]
 const mayImport = {
   platform: [],
   net: ['platform'],
   [KIT]: ['net', 'platform'],
   app: [KIT, 'net', 'platform'],
   // a screen folder reads another subsystem only through its public file
-  ...Object.fromEntries(SUBSYSTEMS.map((s) => [s, [KIT, 'net', 'platform', ...SUBSYSTEMS.filter((o) => o !== s).map((o) => `${o}/records`)]])),
+  ...Object.fromEntries(SUBSYSTEMS.map((s) => [s, [KIT, 'net', 'platform', ...SUBSYSTEMS.filter((o) => o !== s).flatMap(publicFiles)]])),
   // the shared test module stands on what the screens stand on
   test: [KIT, 'net', 'platform'],
 }

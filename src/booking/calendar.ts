@@ -3,7 +3,7 @@
 
 import { isRecord, shown } from '../net/fields'
 import { dialogs, storage } from '../platform'
-import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './records'
+import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './keys'
 import { handOverFiles, type HandOver } from '../platform/handOver'
 import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'

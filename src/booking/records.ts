@@ -2,10 +2,6 @@ import { storage } from '../platform'
 import { isRecord, list, num, picture, shown, str } from '../net/fields'
 import type { Member } from '../screen/member'
 
-// what other subsystems may use of booking besides the records: the calendar event of an order, and
-// the class time that the album dates its photos by
-export { ADD_TO_CALENDAR, addToCalendar, orderAppointment } from './calendar'
-export { CENTRE_ZONE, readClassTime } from './classTime'
 
 /**
  * The booking records that travel between the booking windows: the four storage keys, the records
@@ -13,10 +9,9 @@ export { CENTRE_ZONE, readClassTime } from './classTime'
  * values before the booking window opens.
  */
 
-export const SELECT_TEACH_KEY = 'selectTeach'
-export const SELECT_TIME_KEY = 'selectOrderTIme'
-export const SELECT_SERVICE_KEY = 'selectChangeService'
-export const SUMMARY_KEY = 'AppointOrderInfo'
+import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SELECT_TIME_KEY, SUMMARY_KEY } from './keys'
+
+export { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SELECT_TIME_KEY, SUMMARY_KEY }
 export const BOOKING_WINDOW = 'yuYue_Win'
 export const ORDERS_WINDOW = 'myFu_Win'
 

@@ -3,7 +3,7 @@
 
 import { isJpeg, withExifDate } from '../platform/exifDate'
 import { instantOf } from '../platform/icalendar'
-import { CENTRE_ZONE, readClassTime } from '../booking/records'
+import { CENTRE_ZONE, readClassTime } from '../booking/classCalendar'
 
 const TYPES: Array<{ ext: string; type: string; magic: number[] }> = [
   { ext: 'jpeg', type: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import type { OverlayProps } from 'vant'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
-import type { ActionSheetOptions } from './dialogs'
+import type { ActionSheetOptions } from './dialogOptions'
 import { pushBackLayer } from './windows'
 import crossPicture from '../assets/cross.svg'
 

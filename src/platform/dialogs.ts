@@ -1,30 +1,6 @@
-export type ToastPosition = 'middle' | 'bottom'
+import type { ActionSheetOptions, ConfirmOptions, ProgressToast, ToastOptions } from './dialogOptions'
 
-export interface ToastOptions {
-  /** @default 2000 */
-  duration?: number
-  /** @default 'bottom' */
-  position?: ToastPosition
-}
-
-export interface ConfirmOptions {
-  title: string
-  message: string
-  /** Button texts, confirm first. @default ['确定', '取消'] */
-  buttons?: [string, string]
-}
-
-export interface ActionSheetOptions {
-  title?: string
-  actions: string[]
-  cancelText?: string
-}
-
-/** A toast that stays while a long task runs, telling how far it is. */
-export interface ProgressToast {
-  update(text: string): void
-  close(): void
-}
+export type { ActionSheetOptions, ConfirmOptions, ProgressToast, ToastOptions, ToastPosition } from './dialogOptions'
 
 export interface Dialogs {
   toast(text: string, options?: ToastOptions): void

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { ImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index.mjs'
 import './imageViewer.css'
-import type { ImageViewerConfig, ImageViewerEvents } from './imageViewer'
+import type { ImageViewerConfig, ImageViewerEvents } from './viewerOptions'
 import { pushBackLayer } from './windows'
 
 export const VIEWER_PICTURE_ALT = '照片'

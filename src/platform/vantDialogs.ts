@@ -5,7 +5,7 @@ import { showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
-import type { ConfirmOptions, ProgressToast, ToastOptions } from './dialogs'
+import type { ConfirmOptions, ProgressToast, ToastOptions } from './dialogOptions'
 import { pushBackLayer } from './windows'
 
 export function toast(text: string, options: ToastOptions): void {

@@ -9,9 +9,10 @@ import { useBackgroundRule } from './backgroundRule'
 import type { Member } from './member'
 import { useMemberCheck } from './memberCheck'
 import { useOfflineRule } from './offlineRule'
+import type { FrameKind } from './frameKind'
 import { createRequests, type RequestOptions } from './requests'
 
-export type FrameKind = 'tab' | 'detail'
+export type { FrameKind } from './frameKind'
 
 export type { LoadingDisplay, LoadingEnd, RequestOptions } from './requests'
 export { OFFLINE_CLOSE_MS } from './offlineRule'

@@ -1,6 +1,6 @@
 import type { FrameScope } from '../platform'
 import { isOffline, showOfflineToast, type Feedback } from '../net/feedback'
-import type { FrameKind } from './frame'
+import type { FrameKind } from './frameKind'
 
 /** A detail frame that finds no connection closes its window this long after the offline toast. */
 export const OFFLINE_CLOSE_MS = 1000
