@@ -106,6 +106,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    rolldownOptions: {
+      // an imported constant is otherwise written out where a screen falls back to it (`a || b`):
+      // the default picture's data address stood in three chunks
+      optimization: { inlineConst: false },
+    },
   },
   server: {
     proxy: {

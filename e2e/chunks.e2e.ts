@@ -63,6 +63,13 @@ describe('the home window in the build', () => {
     expect(pictures.filter((p) => !code.includes(p))).toEqual([])
   })
 
+  // a picture inlined where a screen falls back to it would be written again into each chunk
+  it('carries the default picture once in the whole build', () => {
+    const picture = readFileSync(join(import.meta.dirname, '..', 'src', 'assets', 'default-picture.webp')).toString('base64')
+    const holders = readdirSync(join(distDir, 'assets')).filter((f) => /\.(js|css)$/.test(f) && readFileSync(join(distDir, 'assets', f), 'utf8').includes(picture))
+    expect(holders).toHaveLength(1)
+  })
+
   it('needs no font file, and the service worker keeps none', () => {
     const fonts = readdirSync(join(distDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf|eot)$/.test(f))
     expect(fonts).toEqual([])
