@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { repoRoot, RUNS, CPU_SLOWDOWN, NETWORK } from './browser'
 import { benchLists, printLists } from './lists'
+import { benchSecond, printSecond } from './second'
 import { benchStart, printStart } from './start'
 
 function run(title: string, command: string, args: string[]): void {
@@ -20,6 +21,11 @@ async function main(): Promise<void> {
   const start = await benchStart()
   console.log('')
   printStart(start)
+
+  console.log(`\n## Start-up, the second measurement: beside one inline page, the HTTP cache warm, until the name is on top (Chromium at 375×667, CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms and ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${process.env.BENCH_RUNS ?? 7})\n`)
+  const second = await benchSecond()
+  console.log('')
+  printSecond(second)
 
   console.log(`\n## Lists, beside the hand-written page (${conditions})\n`)
   const lists = await benchLists()
