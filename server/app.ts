@@ -19,7 +19,7 @@ import { operationEndpoints } from './routes/operation'
 import { orderEndpoints } from './routes/order'
 import { userEndpoints } from './routes/user'
 import { seedDemo, type DemoLogin } from './seed'
-import { demoLogins, publicUrlSetting, settingFlag } from './settings'
+import { clientOrigin, clientOriginsSetting, demoLogins, DEV_CLIENT_ORIGINS, publicUrlSetting, settingFlag } from './settings'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
@@ -52,6 +52,12 @@ export interface BuildOptions {
   publicUrl?: string
   /** how many failed logins an address and a card may make in a while */
   loginLimits?: LoginLimits
+  /**
+   * The origins, besides the server's own, whose pages may read its answers (CORS), such as
+   * https://app.example or capacitor://localhost. Default the CLIENT_ORIGINS setting, else the
+   * loopback origins of Vite's dev and preview servers.
+   */
+  clientOrigins?: readonly string[]
 }
 
 declare module 'fastify' {
@@ -88,6 +94,19 @@ function ownOrigin(app: FastifyInstance, publicUrl: string | undefined): (socket
   }
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * The origins a page of this server itself has: its own, and on the loopback the same port under
+ * the machine's other loopback names, since a page opened at localhost calls the 127.0.0.1 that
+ * config.json names.
+ */
+function sameServer(own: string): string[] {
+  const url = new URL(own)
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [own]
+  return [own, ...LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`)]
+}
+
 function context(req: FastifyRequest, db: Db, origin: string, showAgreement: boolean): Ctx {
   return {
     db,
@@ -121,6 +140,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const showAgreement = opts.showAgreement ?? settingFlag('SHOW_AGREEMENT', true)
   const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
   const publicUrl = opts.publicUrl ?? publicUrlSetting()
+  const clients = new Set(opts.clientOrigins ? opts.clientOrigins.map(clientOrigin) : (clientOriginsSetting() ?? DEV_CLIENT_ORIGINS))
   const db = openDatabase(dbFile, { reset: opts.reset, seed: (d) => seedDemo(d, logins) })
   const pictures = demoPictures(db)
   const page = join(distDir, 'index.html')
@@ -182,9 +202,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     db.close()
   })
   originOf = ownOrigin(app, publicUrl)
-  // A native shell, or the client served from elsewhere, calls from an origin of its own. The
-  // protocol carries no cookie or credential, so every origin may read the answers.
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'] })
+  // The protocol carries no credential: a member is named by ids alone, so a page that may read
+  // the answers may read any member's data. Only the clients' origins get the CORS headers, on
+  // the API and the pictures alike (saving a class photo fetches it); any other page gets none,
+  // preflight or not, and the browser keeps the answer from it.
+  const ownPages = new Map<string, Set<string>>()
+  const answersTo = (origin: string | undefined, own: string): boolean => {
+    if (origin === undefined) return false
+    let pages = ownPages.get(own)
+    if (!pages) ownPages.set(own, (pages = new Set(sameServer(own))))
+    return clients.has(origin) || pages.has(origin)
+  }
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin
+      done(null, { origin: answersTo(origin, originOf(req.socket)) ? origin : false, methods: ['GET', 'POST'] })
+    },
+  })
   const guard = loginGuard(opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
@@ -204,6 +238,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
     // the query parser would keep a broken escape as it stands; the client never sends one
     if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
+    // CORS keeps an answer from another site's page, but a form POST or a plain GET is sent all
+    // the same: a request that says it comes from a page of no client changes nothing here.
+    const origin = req.headers.origin
+    if (origin !== undefined && req.url.startsWith('/api/') && !answersTo(origin, originOf(req.socket))) {
+      return reply.code(403).send({ [flag]: false, msg: '请求来源不被允许' })
+    }
   })
 
   app.addHook('onSend', async (req, reply: FastifyReply) => {
