@@ -29,6 +29,22 @@ const BODY_LIMIT = 64 * 1024
 // Node itself turns away a request line and headers over 16 KiB; a longer address is refused alike.
 const URL_LIMIT = 16 * 1024
 
+/** How long a connection may keep the server waiting, in ms. */
+export interface Timeouts {
+  /** no byte received or sent: the connection is closed without a word */
+  idle: number
+  /** from a request's first byte to the end of its headers */
+  headers: number
+  /** from a request's first byte to the end of its body */
+  request: number
+  /** after an answer, for the next request on the same connection */
+  keepAlive: number
+}
+
+// Phones on slow, lossy networks: a round trip of a few seconds, and the largest request a 64 KiB
+// form, which even 50 kbit/s carries in about ten. Each limit leaves several times that.
+export const TIMEOUTS: Timeouts = { idle: 30_000, headers: 20_000, request: 60_000, keepAlive: 15_000 }
+
 export interface BuildOptions {
   /** default data/centre.db; ':memory:' for tests */
   dbFile?: string
@@ -58,6 +74,8 @@ export interface BuildOptions {
    * loopback origins of Vite's dev and preview servers.
    */
   clientOrigins?: readonly string[]
+  /** the connection limits; default `TIMEOUTS` */
+  timeouts?: Partial<Timeouts>
 }
 
 declare module 'fastify' {
@@ -176,8 +194,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     socket.destroy()
   }
 
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    requestTimeout: timeouts.request,
+    http: {
+      headersTimeout: timeouts.headers,
+      requestTimeout: timeouts.request,
+      // how often the header and request limits are checked: by default only every 30 s
+      connectionsCheckingInterval: Math.max(10, Math.min(5_000, Math.floor(Math.min(timeouts.headers, timeouts.request) / 4))),
+    },
     clientErrorHandler: clientError,
     // an address with a broken %-escape, turned down before any route (and so any hook) is found
     frameworkErrors: (_err, req, reply) => {

@@ -2,14 +2,13 @@
 // route sees, and the addresses the server gives out, which never come from the Host header.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { startServer } from './app'
 import { CARD_1, CARD_2 } from './seed'
-import { demoCentre, digest, ORIGIN, orderOf } from './testing'
+import { demoCentre, digest, ORIGIN, orderOf, rawAnswer, rawExchange } from './testing'
 
 const START_MARK = 'performance.mark("wena-start")'
 const dist = mkdtempSync(join(tmpdir(), 'wena-dist-'))
@@ -85,22 +84,7 @@ describe('requests that no route answers get a refusal envelope with those heade
     })
     afterAll(() => server.close())
 
-    function raw(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-      const { port } = new URL(server.url)
-      return new Promise((resolve, reject) => {
-        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request))
-        let text = ''
-        socket.setEncoding('utf8')
-        socket.on('data', (chunk: string) => (text += chunk))
-        socket.on('error', reject)
-        socket.on('close', () => {
-          const [head, ...body] = text.split('\r\n\r\n')
-          const [statusLine, ...lines] = head.split('\r\n')
-          const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
-          resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') })
-        })
-      })
-    }
+    const raw = async (request: string) => rawAnswer((await rawExchange(server.url, (socket) => socket.end(request))).text)
 
     it.each([
       ['an unknown method', 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式不正确'],
