@@ -173,13 +173,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   let originOf: (socket: Socket | undefined) => string = () => 'http://127.0.0.1'
 
-  // Requests the HTTP parser turns down (an unknown method, a request line and headers over
-  // 16 KiB, garbage) never reach a route: they get the same envelope and headers here.
-  function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return
+  /** A refusal envelope with the headers of every answer, written on the socket, which is then closed. */
+  function refuseOnSocket(socket: Socket, status: number, msg: string): void {
+    if (socket.destroyed) return
     if (socket.writable) {
-      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
-      const msg = status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确'
       const body = JSON.stringify({ flag: false, msg })
       const headers = {
         ...headersFor(originOf(socket)),
@@ -194,6 +191,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     socket.destroy()
   }
 
+  // Requests the HTTP parser turns down (an unknown method, a request line and headers over
+  // 16 KiB, garbage, a request too slow to come in) never reach a route: they get the same
+  // envelope and headers here.
+  function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+    if (err.code === 'ECONNRESET') return
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    refuseOnSocket(socket, status, status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确')
+  }
+
   const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -201,6 +207,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     keepAliveTimeout: timeouts.keepAlive,
     requestTimeout: timeouts.request,
     http: {
+      // Node's own refusal of an HTTP/1.1 request without a Host header is a bare 400: the onRequest
+      // hook below refuses it with the envelope instead
+      requireHostHeader: false,
       headersTimeout: timeouts.headers,
       requestTimeout: timeouts.request,
       // how often the header and request limits are checked: by default only every 30 s
@@ -226,6 +235,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
   })
   app.decorate('db', db)
+  // A CONNECT (a tunnel, as through a proxy) never reaches the parser's request handling: Node
+  // would close the connection without a word
+  app.server.on('connect', (_req, socket: Socket) => refuseOnSocket(socket, 400, '请求格式不正确'))
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -262,6 +274,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onRequest', async (req, reply) => {
     const flag = flagOf(req)
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send({ [flag]: false, msg: '请求格式不正确' })
+    }
     const query = req.url.indexOf('?')
     if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
     // the query parser would keep a broken escape as it stands; the client never sends one

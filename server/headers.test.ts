@@ -91,6 +91,8 @@ describe('requests that no route answers get a refusal envelope with those heade
       ['an address over 16 KiB', `GET /api/Order/GetBanner?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求地址或请求头过长'],
       ['a broken %-escape in the path', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '请求地址格式不正确'],
       ['a line that is no request', 'hello\r\n\r\n', 400, '请求格式不正确'],
+      ['an HTTP/1.1 request without a Host header', 'GET /api/Order/GetBanner HTTP/1.1\r\n\r\n', 400, '请求格式不正确'],
+      ['a CONNECT, as to a proxy', 'CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n', 400, '请求格式不正确'],
     ])('%s', async (_what, request, status, msg) => {
       const res = await raw(request)
       expect(res.status).toBe(status)
