@@ -31,9 +31,9 @@ const URL_LIMIT = 16 * 1024
 
 /** How long a connection may keep the server waiting, in ms. */
 export interface Timeouts {
-  /** no byte received or sent: the connection is closed without a word */
+  /** no byte received or sent while a request or answer is under way: closed without a word */
   idle: number
-  /** from a request's first byte to the end of its headers */
+  /** to the end of a request's headers, from its first byte (from the connection, for the first) */
   headers: number
   /** from a request's first byte to the end of its body */
   request: number
