@@ -252,8 +252,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     return clients.has(origin) || pages.has(origin)
   }
   // Only the API and the centre's files take part in CORS: the client's own files are never
-  // fetched from another origin, and an answer of theirs that varied by Origin would miss the service
-  // worker's precache, whose copies were fetched without one. Returns true for a preflight it answers.
+  // fetched from another origin, and an answer of theirs that varied by Origin would miss the
+  // service worker's precache, whose copies were fetched without one. True for a preflight it answers.
   const corsHeaders = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (!/^\/(api|files)\//.test(req.url)) return false
     reply.header('vary', 'Origin')
