@@ -47,12 +47,12 @@ export async function launchPhone(): Promise<Phone> {
 /**
  * Serves the built client from `dist/` (or `opts.dir`) on a free loopback port with
  * @fastify/static, and a `config.json` pointing the client at `opts.apiUrl`, by default this
- * server itself, which has no API behind it.
+ * server itself, which has no API behind it; with `apiUrl: null`, the folder's own config.json.
  */
-export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): Promise<Served> {
+export async function serveDist(opts: { apiUrl?: string | null; dir?: string } = {}): Promise<Served> {
   const app = Fastify()
   let origin = ''
-  app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: opts.apiUrl ?? origin }))
+  if (opts.apiUrl !== null) app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: opts.apiUrl ?? origin }))
   await app.register(fastifyStatic, { root: resolve(opts.dir ?? distDir), prefix: '/' })
   origin = await app.listen({ host: '127.0.0.1', port: 0 })
   return { url: origin + '/', close: () => app.close() }
@@ -199,6 +199,40 @@ export function useStandInPhone(opts: { log?: { write(line: string): void } } = 
   afterAll(async () => {
     await session.phone?.browser.close()
     await session.server?.close()
+  })
+  return session
+}
+
+export interface ApartSession {
+  /** The stand-in server, in the centre's place. */
+  readonly centre: Served
+  readonly centreOrigin: string
+  /** The client, served from another origin. */
+  readonly site: Served
+  readonly phone: Phone
+  /** Page errors, policy breaches and failed requests, for the whole block. */
+  readonly problems: string[]
+}
+
+/**
+ * For a describe block: the stand-in server as the centre, the client served apart from it by
+ * `serve` (given the centre's origin), and a phone that notes every problem of the page and every
+ * request that failed; all started before the block's tests and closed after them.
+ */
+export function useClientApart(serve: (centreOrigin: string) => Promise<Served>): ApartSession {
+  const session = { problems: [] as string[] } as { centre: Served; centreOrigin: string; site: Served; phone: Phone; problems: string[] }
+  beforeAll(async () => {
+    session.centre = await startStandIn()
+    session.centreOrigin = new URL(session.centre.url).origin
+    session.site = await serve(session.centreOrigin)
+    session.phone = await launchPhone()
+    await watchProblems(session.phone.page, session.problems)
+    session.phone.page.on('requestfailed', (req) => session.problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+  })
+  afterAll(async () => {
+    await session.phone?.browser.close()
+    await session.site?.close()
+    await session.centre?.close()
   })
   return session
 }
