@@ -12,6 +12,7 @@ interface LocalConfig {
   loggingBehavior?: 'none' | 'debug' | 'production'
   android?: { webContentsDebuggingEnabled?: boolean }
   ios?: { webContentsDebuggingEnabled?: boolean }
+  plugins?: Record<string, Record<string, unknown>>
 }
 
 // an import that found nothing has every key; the command line's type has its own few
@@ -27,12 +28,19 @@ const webDebugging = process.env.WENA_WEB_DEBUGGING === 'true'
 const config: CapacitorConfig = {
   appId: 'com.wena.parent',
   appName: 'Wena教育',
-  // the built client, with its config.json beside index.html
-  webDir: 'dist',
+  // the client built for one centre by `npm run build:native`, with its config.json beside index.html
+  webDir: 'dist-native',
   // the bridge would log every plugin call with its values, the remembered login among them
   loggingBehavior: 'none',
   android: { webContentsDebuggingEnabled: webDebugging },
   ios: { webContentsDebuggingEnabled: webDebugging },
+  plugins: {
+    // the status bar is transparent and drawn over the app, as every header pads itself for it
+    // (the page's viewport-fit=cover); its content follows the page's colour scheme at run time
+    StatusBar: { overlaysWebView: true },
+    // Android: the safe area's insets reach the page's env(safe-area-inset-*) as on iOS
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 }
 
 export default config

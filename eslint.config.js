@@ -67,7 +67,8 @@ const borders = Object.entries(mayImport).flatMap(([part, allowed]) => [
 ])
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
+  // the native projects are made by the Capacitor command line, and carry a copy of the build
+  { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'test-results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

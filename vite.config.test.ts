@@ -1,7 +1,7 @@
 // The build's own plugins: the icon font dropped from Vant's stylesheet, or the build stopped; and
 // the page's policy written into index.html with the hashes of its inline scripts.
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicyMeta, vantIconsWithoutFont, vantPartByPart } from './vite.config'
+import { contentSecurityPolicyMeta, standInProxy, standInUrl, vantIconsWithoutFont, vantPartByPart } from './vite.config'
 import { inlineScriptHashes } from './server/security'
 
 const ICON_CSS = '/repo/node_modules/vant/es/icon/index.css'
@@ -89,5 +89,15 @@ describe('the policy in index.html', () => {
 
   it('refuses a page that has lost its meta tag', () => {
     expect(() => write.call(context, '<head></head>')).toThrow(/lost its Content-Security-Policy meta tag/)
+  })
+})
+
+describe('the dev and preview servers', () => {
+  it.each([
+    { setting: undefined, target: 'http://127.0.0.1:8080' },
+    { setting: ' ', target: 'http://127.0.0.1:8080' },
+    { setting: 'http://127.0.0.1:9123', target: 'http://127.0.0.1:9123' },
+  ])('hand config.json, the API and the pictures to the stand-in server at $target', ({ setting, target }) => {
+    expect(Object.entries(standInProxy(standInUrl(setting))).map(([path, p]) => `${path} ${p.target}`)).toEqual(['/config.json', '/api', '/files'].map((path) => `${path} ${target}`))
   })
 })

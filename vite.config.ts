@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -78,6 +80,36 @@ export function vantPartByPart(): ComponentResolverObject {
   }
 }
 
+/** The stand-in server behind the dev and preview servers (`npm start`), from `STAND_IN_URL`. */
+export function standInUrl(value = process.env.STAND_IN_URL): string {
+  return value?.trim() || 'http://127.0.0.1:8080'
+}
+
+/**
+ * The dev and preview servers hand the stand-in server what the client asks of its own origin:
+ * config.json (which names the stand-in server itself), the API and the pictures.
+ */
+export function standInProxy(target = standInUrl()): Record<string, { target: string; changeOrigin: boolean }> {
+  return Object.fromEntries(['/config.json', '/api', '/files'].map((path) => [path, { target, changeOrigin: false }]))
+}
+
+/**
+ * Vant's parts that the templates name (`<van-swipe>`), each with its style, as the resolver
+ * imports them: the dev server finds these only as it serves a screen, and its optimizer then
+ * reloads the page, losing what the member had typed. Named here, they are bundled at its start.
+ */
+export function vantPartsInTemplates(root = join(import.meta.dirname, 'src')): string[] {
+  const parts = new Set<string>()
+  const walk = (dir: string): void => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(dir, e.name))
+      else if (e.name.endsWith('.vue')) for (const m of readFileSync(join(dir, e.name), 'utf8').matchAll(/<van-([a-z][a-z-]*)/g)) parts.add(m[1])
+    }
+  }
+  walk(root)
+  return [...parts].sort().flatMap((part) => [`vant/es/${part}`, `vant/es/${part}/style/index`])
+}
+
 export default defineConfig({
   base: './',
   // every component is written with setup(): Vue's options API is left out of the first load
@@ -112,10 +144,7 @@ export default defineConfig({
       optimization: { inlineConst: false },
     },
   },
-  server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/files': 'http://127.0.0.1:8080',
-    },
-  },
+  server: { proxy: standInProxy() },
+  // the preview server takes the dev server's proxy
+  optimizeDeps: { include: vantPartsInTemplates() },
 })

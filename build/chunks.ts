@@ -122,7 +122,7 @@ export function chunksByNeed(rules: ChunkRules): Plugin {
             output: {
               codeSplitting: {
                 // the rule already follows the imports; the app's modules stay where they are
-                groups: [{ name: (id: string) => assigned.get(id) ?? null, includeDependenciesRecursively: false }],
+                groups: [{ name: (id: string) => assigned.get(id) ?? null, debugName: 'wena:chunks-by-need', includeDependenciesRecursively: false }],
               },
             },
           },

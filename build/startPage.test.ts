@@ -66,7 +66,8 @@ describe('the start page', () => {
 
   it.each([
     { id: 'remembered-preloads', links: ['modulepreload ./assets/home.js', 'modulepreload ./assets/vant.js'] },
-    { id: 'login-preloads', links: ['modulepreload ./assets/form.js', 'preload:style ./assets/form.css', 'modulepreload ./assets/vant.js'] },
+    // its styles apply once the set is turned on: a preload would wait unused past the splash
+    { id: 'login-preloads', links: ['modulepreload ./assets/form.js', 'stylesheet ./assets/form.css', 'modulepreload ./assets/vant.js'] },
   ])('holds the chunks of $id inert, without those fetched already', ({ id, links }) => {
     const template = transform(PAGE).find((t) => t.attrs?.id === id)
     expect(template?.tag).toBe('template')

@@ -35,7 +35,13 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: string) => boolean): Array<Record<string, string>> {
+/**
+ * The links that fetch the chunks of `sources` and everything they import. Their styles are
+ * preloaded, or, with `applyStyles`, linked as stylesheets: a set held until it is needed is
+ * turned on only then, and a preload of its styles could wait past the browser's few seconds for
+ * its use and be reported as unused (the login screen's follow the splash's 4000 ms).
+ */
+function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: string) => boolean, applyStyles = false): Array<Record<string, string>> {
   const links: Array<Record<string, string>> = []
   const seen = new Set<string>()
   const add = (file: string, attrs: Record<string, string>): void => {
@@ -56,7 +62,7 @@ function preloadLinks(chunks: ChunkInfo[], sources: string[], skip: (file: strin
       visited.add(file)
       add(file, { rel: 'modulepreload' })
       const c = byFile.get(file)
-      for (const css of c?.viteMetadata?.importedCss ?? []) add(css, { rel: 'preload', as: 'style' })
+      for (const css of c?.viteMetadata?.importedCss ?? []) add(css, applyStyles ? { rel: 'stylesheet' } : { rel: 'preload', as: 'style' })
       queue.push(...(c?.imports ?? []))
     }
   }
@@ -96,7 +102,7 @@ export function startPage({ early, remembered, login }: StartPageOptions): Plugi
         const inPage = (file: string): boolean => html.includes(file)
         const earlyLinks = preloadLinks(chunks, early, inPage)
         const earlyFiles = new Set(earlyLinks.map((l) => l.href))
-        const held = (sources: string[]) => preloadLinks(chunks, sources, (file) => inPage(file) || earlyFiles.has(`./${file}`))
+        const held = (sources: string[]) => preloadLinks(chunks, sources, (file) => inPage(file) || earlyFiles.has(`./${file}`), true)
         const indent = place[1]
         // config.json and the main script first: the parser pauses after the script, and what the
         // main script does first needs the two of them; the chunks it imports follow

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdir } from 'node:fs/promises'
+import { createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
@@ -48,15 +49,15 @@ export async function launchPhone(): Promise<Phone> {
  * Serves the built client from `dist/` (or `opts.dir`) on a free loopback port with
  * @fastify/static, and a `config.json` pointing the client at `opts.apiUrl` (read at each request,
  * so that the server it names may start later), by default this server itself, which has no API
- * behind it.
+ * behind it; with `apiUrl: null`, the folder's own config.json. `port` 0 (any free one) by default.
  */
-export async function serveDist(opts: { apiUrl?: string | (() => string); dir?: string } = {}): Promise<Served> {
+export async function serveDist(opts: { apiUrl?: string | (() => string) | null; dir?: string; port?: number } = {}): Promise<Served> {
   const app = Fastify()
   let origin = ''
   const apiUrl = () => (typeof opts.apiUrl === 'function' ? opts.apiUrl() : opts.apiUrl)
-  app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: apiUrl() ?? origin }))
+  if (opts.apiUrl !== null) app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: apiUrl() ?? origin }))
   await app.register(fastifyStatic, { root: resolve(opts.dir ?? distDir), prefix: '/' })
-  origin = await app.listen({ host: '127.0.0.1', port: 0 })
+  origin = await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })
   return { url: origin + '/', close: () => app.close() }
 }
 
@@ -219,6 +220,55 @@ export function useStandInPhone(opts: { log?: { write(line: string): void } } = 
   afterAll(async () => {
     await session.phone?.browser.close()
     await session.server?.close()
+  })
+  return session
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => done(port))
+    })
+  })
+}
+
+export interface ApartSession {
+  /** The stand-in server, in the centre's place. */
+  readonly centre: Served
+  readonly centreOrigin: string
+  /** The client, served from another origin. */
+  readonly site: Served
+  readonly phone: Phone
+  /** Page errors, policy breaches and failed requests, for the whole block. */
+  readonly problems: string[]
+}
+
+/**
+ * For a describe block: the stand-in server as the centre, which lists the client's origin among its
+ * clients, the client served apart from it by `serve` (given the centre's origin and the free port
+ * to serve on), and a phone that notes every problem of the page and every request that failed;
+ * all started before the block's tests and closed after them.
+ */
+export function useClientApart(serve: (centreOrigin: string, port: number) => Promise<Served>): ApartSession {
+  const session = { problems: [] as string[] } as { centre: Served; centreOrigin: string; site: Served; phone: Phone; problems: string[] }
+  beforeAll(async () => {
+    // the site's port is known before the centre starts, so that the centre can name it
+    const port = await freePort()
+    session.centre = await startStandIn({ clientOrigins: [`http://127.0.0.1:${port}`] })
+    session.centreOrigin = new URL(session.centre.url).origin
+    session.site = await serve(session.centreOrigin, port)
+    session.phone = await launchPhone()
+    await watchProblems(session.phone.page, session.problems)
+    session.phone.page.on('requestfailed', (req) => session.problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+  })
+  afterAll(async () => {
+    await session.phone?.browser.close()
+    await session.site?.close()
+    await session.centre?.close()
   })
   return session
 }

@@ -6,6 +6,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { MediaPlugin } from '@capacitor-community/media'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { createBrowserDevice } from '../device'
 import { createBrowserFiles } from '../files'
 import type { Platform } from '../index'
@@ -13,6 +14,7 @@ import { createKeychainCredentials } from './credentials'
 import { combineDevice, nativeConnectionType, nativeModel } from './device'
 import { listenToAppState } from './events'
 import { createNativeFiles } from './files'
+import { followColourScheme } from './statusBar'
 import { createPreferencesStorage } from './storage'
 
 /** What the native runtime tells about itself (Capacitor's global, or a stand-in in tests). */
@@ -32,6 +34,7 @@ export interface NativePlugins {
   filesystem: FilesystemPlugin
   fileTransfer: FileTransferPlugin
   media: MediaPlugin
+  statusBar: StatusBarPlugin
 }
 
 export interface NativeOptions {
@@ -57,6 +60,7 @@ const NAMES = {
   filesystem: 'Filesystem',
   fileTransfer: 'FileTransfer',
   media: 'Media',
+  statusBar: 'StatusBar',
 } as const satisfies Record<keyof NativePlugins, string>
 
 /**
@@ -86,6 +90,7 @@ export async function chooseNativePlatform(runtime: NativeRuntime, plugins: Nati
       needsAlbum: runtime.getPlatform() === 'android',
     })
   }
+  if (has('statusBar')) await followColourScheme(plugins.statusBar)
   if (has('app')) {
     await listenToAppState(plugins.app)
     options.stopWebEvents?.()

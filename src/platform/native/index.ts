@@ -7,6 +7,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
+import { StatusBar } from '@capacitor/status-bar'
 import { installPlatform } from '../index'
 import { chooseNativePlatform, type NativeOptions } from './choose'
 
@@ -23,6 +24,7 @@ export async function installNativePlatform(options: NativeOptions = {}): Promis
       filesystem: Filesystem,
       fileTransfer: FileTransfer,
       media: Media,
+      statusBar: StatusBar,
     },
     options,
   )

@@ -7,6 +7,7 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web'
 import { MediaWeb } from '@capacitor-community/media/dist/esm/web'
 import { NetworkWeb } from '@capacitor/network/dist/esm/web'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
+import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { installVisibilityEvents, onContainerEvent } from '../container'
 import type { Platform } from '../index'
 import { createFrameScope } from '../scope'
@@ -15,7 +16,7 @@ import { chooseNativePlatform, type NativeOptions, type NativePlugins, type Nati
 import { downloadAllowed, policyPictureOrigins } from './files'
 import { runsNatively } from './detect'
 
-const ALL = ['Preferences', 'SecureStorage', 'App', 'Network', 'Device', 'Filesystem', 'FileTransfer', 'Media']
+const ALL = ['Preferences', 'SecureStorage', 'App', 'Network', 'Device', 'Filesystem', 'FileTransfer', 'Media', 'StatusBar']
 
 // these two packages export no path to their web implementations: they are taken from the files
 const webModules = import.meta.glob<{ FileTransferWeb: new () => FileTransferPlugin }>('/node_modules/@capacitor/file-transfer/dist/web-*.js', { eager: true })
@@ -36,6 +37,8 @@ beforeEach(() => {
     filesystem: new FilesystemWeb(),
     fileTransfer: new FileTransferWeb(),
     media: new MediaWeb(),
+    // the status bar has no web implementation: on the web the browser draws its own
+    statusBar: { setStyle: vi.fn(async () => undefined), removeAllListeners: async () => undefined } as unknown as StatusBarPlugin,
   }
 })
 afterEach(async () => {
@@ -174,6 +177,51 @@ describe('pause and resume from the app plugin', () => {
     setHidden(false)
     expect(seen).toEqual(['pause', 'resume'])
     scope.close()
+  })
+})
+
+describe('the status bar', () => {
+  /** The page's colour scheme as the phone reports it, switched with `to`. */
+  function colourScheme(dark: boolean) {
+    const query = Object.assign(new EventTarget(), { matches: dark, media: '(prefers-color-scheme: dark)' })
+    const real = window.matchMedia.bind(window)
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => (q === query.media ? (query as unknown as MediaQueryList) : real(q)))
+    return {
+      to(next: boolean) {
+        query.matches = next
+        query.dispatchEvent(new Event('change'))
+      },
+    }
+  }
+  afterEach(() => vi.restoreAllMocks())
+  const styles = () => vi.mocked(plugins.statusBar.setStyle).mock.calls.map(([o]) => o.style)
+
+  it.each([
+    { scheme: 'light', dark: false, first: 'LIGHT', then: 'DARK' },
+    { scheme: 'dark', dark: true, first: 'DARK', then: 'LIGHT' },
+  ])('in the $scheme appearance its content contrasts with the page, and follows a switch', async ({ dark, first, then }) => {
+    const scheme = colourScheme(dark)
+    await chooseNativePlatform(runtime(true), plugins)
+    expect(styles()).toEqual([first])
+    scheme.to(!dark)
+    await flushed()
+    expect(styles()).toEqual([first, then])
+  })
+
+  it.each([
+    { name: 'in a browser', native: false, available: ALL },
+    { name: 'natively without the plugin', native: true, available: ALL.filter((p) => p !== 'StatusBar') },
+  ])('is left alone $name', async ({ native, available }) => {
+    colourScheme(false)
+    await chooseNativePlatform(runtime(native, available), plugins)
+    expect(styles()).toEqual([])
+  })
+
+  it('keeps the phone\'s own style where the plugin refuses, and starts the rest', async () => {
+    colourScheme(false)
+    vi.mocked(plugins.statusBar.setStyle).mockRejectedValueOnce(new Error('not implemented'))
+    const parts = await chooseNativePlatform(runtime(true), plugins)
+    expect(parts.storage).toBeDefined()
   })
 })
 
