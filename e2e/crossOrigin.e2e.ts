@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { reachConfirmation, saveBooking } from './bookingSteps'
-import { launchPhone, logIn, screenshot, serveDist, startStandIn, watchProblems, type Phone, type Served } from './harness'
+import { bookFromHome } from './bookingSteps'
+import { launchWatchedPhone, logIn, screenshot, serveDist, startStandIn, type Phone, type Served } from './harness'
 
 // The default build as a centre deploys it: dist/ served from one origin, with a config.json that
 // names the centre's server on another. The page must reach that server, show its pictures and
@@ -16,9 +16,7 @@ describe('the built client served apart from the server that config.json names',
     centre = await startStandIn()
     centreOrigin = new URL(centre.url).origin
     site = await serveDist({ apiUrl: centreOrigin })
-    phone = await launchPhone()
-    await watchProblems(phone.page, problems)
-    phone.page.on('requestfailed', (req) => problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+    phone = await launchWatchedPhone(problems)
   })
 
   afterAll(async () => {
@@ -55,10 +53,7 @@ describe('the built client served apart from the server that config.json names',
 
   it('books a slot', async () => {
     const { page } = phone
-    await page.locator('[data-window="home"]').getByRole('button', { name: '立即预约' }).first().click()
-    await reachConfirmation(page)
-    await saveBooking(page)
-    await page.locator('[data-window="myFu_Win"]').waitFor({ timeout: 4000 })
+    await bookFromHome(page)
     await screenshot(page, 'cross-origin-2-booked')
     expect(problems).toEqual([])
   })

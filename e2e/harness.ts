@@ -155,6 +155,14 @@ export async function watchProblems(page: Page, problems: string[]): Promise<voi
   }, POLICY_REPORT_BINDING)
 }
 
+/** A phone whose page errors, policy reports and failed requests all go into `problems`. */
+export async function launchWatchedPhone(problems: string[]): Promise<Phone> {
+  const phone = await launchPhone()
+  await watchProblems(phone.page, problems)
+  phone.page.on('requestfailed', (req) => problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+  return phone
+}
+
 /** Signs of hostile markup on the live page: event handler attributes and script addresses in the drawn DOM. */
 export function scriptSigns(page: Page): Promise<string[]> {
   return page.evaluate(() => {
