@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { bookFromHome } from './bookingSteps'
 import { distDir, launchWatchedPhone, logIn, repoRoot, screenshot, startStandIn, type Phone, type Served } from './harness'
-import { editSite, findNginx, startNginx, type Nginx } from './nginx'
+import { editSite, findNginx, freePort, startNginx, type Nginx } from './nginx'
 import { longPress } from './touch'
 import { runDoctor } from '../scripts/doctor/checks'
 
@@ -71,7 +71,9 @@ describeWithNginx('the client deployed through the nginx example', () => {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run npx vite build first')
     base = mkdtempSync(join(tmpdir(), 'wena-deploy-'))
     www = join(base, 'www')
-    centre = await startStandIn()
+    // the centre answers CORS for its clients' origins only: the site's port is chosen first
+    const sitePort = await freePort()
+    centre = await startStandIn({ clientOrigins: [`http://127.0.0.1:${sitePort}`] })
     centreOrigin = new URL(centre.url).origin
     deploy(distDir, www)
     writeFileSync(join(www, 'config.json'), JSON.stringify({ apiUrl: centreOrigin }))
@@ -86,6 +88,7 @@ describeWithNginx('the client deployed through the nginx example', () => {
         { from: 'root /var/www/wena;', to: `root ${www};` },
         { from: 'https://centre.example.com', to: centreOrigin, count: 3 },
       ]),
+      sitePort,
     )
     phone = await launchWatchedPhone(problems)
   })
@@ -101,7 +104,7 @@ describeWithNginx('the client deployed through the nginx example', () => {
     const rows = await runDoctor(site.url)
     expect(rows.filter((r) => r.status === 'fail')).toEqual([])
     // the loopback's plain http is the one thing a phone would not accept
-    expect(rows.filter((r) => r.status === 'warn').map((r) => r.check)).toEqual(expect.arrayContaining(['apiUrl is https']))
+    expect(rows.filter((r) => r.status === 'warn').map((r) => r.check)).toEqual(['apiUrl is https', 'API reachable over TLS'])
     expect(site.errors()).not.toMatch(/\[(error|crit|alert|emerg)\]/)
   })
 

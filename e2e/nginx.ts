@@ -17,7 +17,7 @@ export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
 }
 
 /** A port that was free a moment ago: nginx cannot be asked for an ephemeral one and tell it. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
     probe.once('error', fail)
@@ -55,10 +55,11 @@ export interface Nginx extends Served {
 
 /**
  * Starts nginx on the site file `site(port, otherPort)` (two free ports: the example's plain-http
- * server needs one of its own), in `base`. As root it runs as nobody, so the served folder must be
- * readable by all.
+ * server needs one of its own), in `base`; on `port` where it is given (a port the test chose
+ * before, because another server must name the site's origin). As root it runs as nobody, so the
+ * served folder must be readable by all.
  */
-export async function startNginx(bin: string, base: string, site: (port: number, otherPort: number) => string): Promise<Nginx> {
+export async function startNginx(bin: string, base: string, site: (port: number, otherPort: number) => string, port?: number): Promise<Nginx> {
   const run = join(base, 'nginx')
   for (const dir of ['', 'body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(run, dir), { recursive: true })
   const asRoot = process.getuid?.() === 0
@@ -74,9 +75,9 @@ export async function startNginx(bin: string, base: string, site: (port: number,
   }
   let lastFailure = ''
   // the free port may be taken between the probe and nginx's bind: try a few
-  for (let attempt = 0; attempt < 3; attempt++) {
-    const [port, otherPort] = [await freePort(), await freePort()]
-    writeFileSync(join(run, 'site.conf'), site(port, otherPort))
+  for (let attempt = 0; attempt < (port ? 1 : 3); attempt++) {
+    const [sitePort, otherPort] = [port ?? (await freePort()), await freePort()]
+    writeFileSync(join(run, 'site.conf'), site(sitePort, otherPort))
     writeFileSync(
       join(run, 'nginx.conf'),
       [
@@ -105,7 +106,7 @@ export async function startNginx(bin: string, base: string, site: (port: number,
     let stderr = ''
     child.stderr?.on('data', (b: Buffer) => (stderr += b.toString()))
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)))
-    const url = `http://127.0.0.1:${port}/`
+    const url = `http://127.0.0.1:${sitePort}/`
     const up = await Promise.race([exited.then(() => false), waitForAnswer(url)])
     if (up) {
       return {

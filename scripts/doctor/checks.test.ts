@@ -100,7 +100,7 @@ describe('npm run doctor against the stand-in server', () => {
   it('passes a good deployment, warning only that phones need https, and never writes', async () => {
     const rows = await doctor(null)
     expect(failed(rows)).toEqual([])
-    expect(rows.filter((r) => r.status === 'warn').map((r) => r.check)).toEqual(expect.arrayContaining(['apiUrl is https', 'API reachable over TLS']))
+    expect(rows.filter((r) => r.status === 'warn').map((r) => r.check)).toEqual(['apiUrl is https', 'API reachable over TLS'])
     expect(rows.filter((r) => r.status === 'skip')).toEqual([])
     // one line for each endpoint that only reads, all of them asked
     expect(READ_ONLY).toHaveLength(26)
@@ -114,9 +114,9 @@ describe('npm run doctor against the stand-in server', () => {
   it.each([
     ['the client\'s address', (o: string) => `${o}/`, undefined],
     ['its config.json', (o: string) => `${o}/config.json`, undefined],
-    ['the API alone, with the client\'s origin', (o: string) => `${o}/api/`, 'http://127.0.0.1:1'],
+    ['the API alone, with the client\'s origin', (o: string) => `${o}/api/`, 'own'],
   ])('reads the API the same from %s', async (_name, address, origin) => {
-    const rows = await doctor(null, address(front.origin), origin)
+    const rows = await doctor(null, address(front.origin), origin && front.origin)
     const api = rows.filter((r) => /^(GET|POST) \/api\//.test(r.check))
     expect(api).toHaveLength(26)
     expect(api.every((r) => r.status === 'ok')).toBe(true)
@@ -131,7 +131,7 @@ describe('npm run doctor against the stand-in server', () => {
   }
 
   it.each<[string, Plant, string[], Partial<Record<string, Row['status']>>]>([
-    ['CORS off on /files/', (p) => p.path.startsWith('/files/') && stripCors(p), ['CORS /files/ preflight', 'CORS /files/ simple'], { 'CORS /api/ simple': 'warn' }],
+    ['CORS off on /files/', (p) => p.path.startsWith('/files/') && stripCors(p), ['CORS /files/ preflight', 'CORS /files/ simple'], { 'CORS /api/ simple': 'ok' }],
     ['an http apiUrl off the loopback', configNaming('http://centre.invalid'), ['apiUrl is https'], { 'API reachable over TLS': 'skip', 'the 26 read-only endpoints': 'skip', 'page policy admits the API': 'skip' }],
     [
       'the centre server down',
@@ -179,6 +179,12 @@ describe('npm run doctor against the stand-in server', () => {
       if (p.path === '/api/Order/GetBanner') p.body = Buffer.from(p.body.toString().replace('"flag"', '"flg"'))
     })
     expect(rows.find((r) => r.check === 'GET /api/Order/GetBanner')).toMatchObject({ status: 'fail', detail: 'answers flg, the client reads flag' })
+  })
+
+  it('fails CORS everywhere for a client origin the server does not list', async () => {
+    const rows = await doctor(null, `${front.origin}/api/`, 'https://parents.other.example')
+    expect(failed(rows)).toEqual(['CORS /api/ preflight', 'CORS /api/ simple', 'CORS /files/ preflight', 'CORS /files/ simple'])
+    expect(rows.find((r) => r.check === 'CORS /files/ simple')?.fix).toContain('保存到手机')
   })
 })
 
