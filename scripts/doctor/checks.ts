@@ -142,7 +142,8 @@ export async function runDoctor(address: string, opts: DoctorOptions = {}): Prom
   const { client, config, page: firstPage } = await locate(given, timeoutMs)
 
   // config.json and the API's origin
-  let apiOrigin: string | null = client ? null : given.origin
+  // where the client sends its requests: config.json's apiUrl, which may carry a path
+  let apiBase: string | null = client ? null : given.origin
   if (config) {
     let answer: Answer | null = null
     try {
@@ -162,7 +163,7 @@ export async function runDoctor(address: string, opts: DoctorOptions = {}): Prom
       const setting = parseApiUrl(fields.apiUrl)
       if (!setting.ok) add('apiUrl is https', 'fail', `the client refuses ${fields.apiUrl}: ${setting.message}`, 'give the centre server\'s https:// origin, without a query or a fragment')
       else {
-        apiOrigin = new URL(setting.url).origin
+        apiBase = setting.url
         if (new URL(setting.url).protocol === 'http:') add('apiUrl is https', 'warn', `plain http on the loopback: works on this machine only`, 'phones need https: give the centre server\'s https:// address')
         else add('apiUrl is https', 'ok', setting.url)
       }
@@ -171,21 +172,23 @@ export async function runDoctor(address: string, opts: DoctorOptions = {}): Prom
 
   // a check that cannot run stands as one line, the endpoints together
   const apiChecks = ['API reachable over TLS', 'CORS /api/ preflight', 'CORS /api/ simple', 'CORS /files/ preflight', 'CORS /files/ simple', `the ${READ_ONLY.length} read-only endpoints`]
-  if (!apiOrigin) skip(apiChecks, 'no usable apiUrl: fix config.json first')
-  else await checkApi(apiOrigin, opts.origin ?? client?.origin ?? null, timeoutMs, add, skip, apiChecks)
+  if (!apiBase) skip(apiChecks, 'no usable apiUrl: fix config.json first')
+  else await checkApi(apiBase, opts.origin ?? client?.origin ?? null, timeoutMs, add, skip, apiChecks)
 
   const fileChecks = ['index.html headers', 'sw.js headers', 'config.json headers', 'manifest headers', 'asset headers', 'policy header on the page', 'page policy admits the API']
   if (!client) skip(fileChecks, 'give the client\'s address to check its files')
-  else await checkClientFiles(client, firstPage, apiOrigin, timeoutMs, add, skip)
+  else await checkClientFiles(client, firstPage, apiBase && new URL(apiBase).origin, timeoutMs, add, skip)
   return rows
 }
 
 type Add = (check: string, status: Status, detail: string, fix?: string) => void
 type Skip = (checks: string[], why: string) => void
 
-async function checkApi(apiOrigin: string, clientOrigin: string | null, timeoutMs: number, add: Add, skip: Skip, apiChecks: string[]): Promise<void> {
-  const api = new URL(apiOrigin)
-  const probe = new URL('/api/User/IsShowAgreement', api)
+async function checkApi(apiBase: string, clientOrigin: string | null, timeoutMs: number, add: Add, skip: Skip, apiChecks: string[]): Promise<void> {
+  const api = new URL(apiBase)
+  // as the client builds its addresses: the base, then the path
+  const at = (path: string) => new URL(apiBase.replace(/\/+$/, '') + path)
+  const probe = at('/api/User/IsShowAgreement')
   try {
     const res = await ask(probe, {}, timeoutMs)
     if (api.protocol === 'http:') add('API reachable over TLS', 'warn', `HTTP ${res.status} over plain http`, 'phones need https: put the centre server behind TLS')
@@ -197,9 +200,9 @@ async function checkApi(apiOrigin: string, clientOrigin: string | null, timeoutM
   }
 
   // the address of a picture of the centre, from the one answer that lists some without a member
-  let picture = new URL('/files/', api)
+  let picture = at('/files/')
   try {
-    const banners = envelope((await ask(new URL('/api/Order/GetBanner', api), {}, timeoutMs)).body)
+    const banners = envelope((await ask(at('/api/Order/GetBanner'), {}, timeoutMs)).body)
     const text = JSON.stringify(banners?.list ?? [])
     const found = /"((?:https?:\/\/[^"]+)?\/files\/[^"]+)"/.exec(text)?.[1]
     if (found) picture = new URL(found, api)
@@ -233,7 +236,7 @@ async function checkApi(apiOrigin: string, clientOrigin: string | null, timeoutM
   }
 
   // every endpoint that only reads, without parameters: a refusal still comes in the envelope
-  const answers = await Promise.all(READ_ONLY.map(([path, ep]) => endpointRow(new URL(path, api), ep, timeoutMs)))
+  const answers = await Promise.all(READ_ONLY.map(([path, ep]) => endpointRow(at(path), ep, timeoutMs)))
   answers.forEach(([status, detail, fix], i) => add(`${READ_ONLY[i][1].method} ${READ_ONLY[i][0]}`, status, detail, fix))
 }
 
