@@ -64,6 +64,8 @@ describeWithNginx('the client deployed through the nginx example', () => {
   let centre: Served
   let centreOrigin: string
   let site: Nginx
+  let subPathPort: number
+  let example: string
   let phone: Phone
   const problems: string[] = []
 
@@ -73,25 +75,27 @@ describeWithNginx('the client deployed through the nginx example', () => {
     www = join(base, 'www')
     // the centre answers CORS for its clients' origins only: the site's port is chosen first
     const sitePort = await freePort()
-    centre = await startStandIn({ clientOrigins: [`http://127.0.0.1:${sitePort}`] })
+    subPathPort = await freePort()
+    centre = await startStandIn({ clientOrigins: [sitePort, subPathPort].map((p) => `http://127.0.0.1:${p}`) })
     centreOrigin = new URL(centre.url).origin
     deploy(distDir, www)
     writeFileSync(join(www, 'config.json'), JSON.stringify({ apiUrl: centreOrigin }))
-    const example = readFileSync(join(repoRoot, 'docs', 'nginx.conf'), 'utf8')
-    site = await startNginx(nginxBin as string, base, (port, otherPort) =>
-      editSite(example, [
-        // plain http on the loopback: a browser counts it as secure, as it does https
-        { from: 'listen 443 ssl http2;', to: `listen 127.0.0.1:${port};` },
-        { from: 'listen 80;', to: `listen 127.0.0.1:${otherPort};` },
-        { from: /^\s*listen \[::\]:.*$/, to: '', count: 2 },
-        { from: /^\s*ssl_certificate.*$/, to: '', count: 2 },
-        { from: 'root /var/www/wena;', to: `root ${www};` },
-        { from: 'https://centre.example.com', to: centreOrigin, count: 3 },
-      ]),
-      sitePort,
-    )
+    example = readFileSync(join(repoRoot, 'docs', 'nginx.conf'), 'utf8')
+    site = await startNginx(nginxBin as string, base, hostValues(www), sitePort)
     phone = await launchWatchedPhone(problems)
   })
+
+  /** The example site file with this host's values put in: only these lines differ. */
+  const hostValues = (root: string) => (port: number, otherPort: number) =>
+    editSite(example, [
+      // plain http on the loopback: a browser counts it as secure, as it does https
+      { from: 'listen 443 ssl http2;', to: `listen 127.0.0.1:${port};` },
+      { from: 'listen 80;', to: `listen 127.0.0.1:${otherPort};` },
+      { from: /^\s*listen \[::\]:.*$/, to: '', count: 2 },
+      { from: /^\s*ssl_certificate.*$/, to: '', count: 2 },
+      { from: 'root /var/www/wena;', to: `root ${root};` },
+      { from: 'https://centre.example.com', to: centreOrigin, count: 3 },
+    ])
 
   afterAll(async () => {
     await phone?.browser.close()
@@ -216,5 +220,31 @@ describeWithNginx('the client deployed through the nginx example', () => {
     expect(await releaseShown(page)).toBe('first')
     await page.locator('[data-frame="login"]').first().waitFor({ timeout: 10_000 })
     await screenshot(page, 'deploy-3-rolled-back')
+    // the release that came back works as before
+    await logIn(page, '20190001', '123456')
+    await expect.poll(() => page.locator('[data-window="home"]').textContent(), { timeout: 10_000 }).toContain('乐乐')
+    expect(problems).toEqual([])
+  })
+
+  it('under a sub-path: the same files in a folder of the served root, the same site file', async () => {
+    const root = join(base, 'html')
+    deploy(distDir, join(root, 'wena'))
+    writeFileSync(join(root, 'wena', 'config.json'), JSON.stringify({ apiUrl: centreOrigin }))
+    const served = await startNginx(nginxBin as string, join(base, 'sub-path'), hostValues(root), subPathPort)
+    try {
+      const client = `${served.url}wena/`
+      const rows = await runDoctor(client)
+      expect(rows.filter((r) => r.status === 'fail')).toEqual([])
+      const page = await phone.context.newPage()
+      await page.goto(client)
+      await logIn(page, '20190001', '123456')
+      await expect.poll(() => page.locator('[data-window="home"]').textContent(), { timeout: 10_000 }).toContain('乐乐')
+      // the worker of the sub-path keeps to it
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(client)
+      await page.close()
+    } finally {
+      await served.close()
+    }
   })
 })
