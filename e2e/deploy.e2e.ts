@@ -155,6 +155,22 @@ describeWithNginx('the client deployed through the nginx example', () => {
     expect(problems).toEqual([])
   })
 
+  it('starts with the network off after that visit: the headers keep the service worker\'s copies usable', async () => {
+    const { context } = phone
+    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await context.setOffline(true)
+    const page = await context.newPage()
+    try {
+      await page.goto(site.url)
+      await page.locator('[data-frame="login"]').first().waitFor({ timeout: 10_000 })
+      // config.json came from the worker's copy: the login screen has its server
+      expect(await page.getByText('无法读取服务器地址设置').count()).toBe(0)
+    } finally {
+      await page.close()
+      await context.setOffline(false)
+    }
+  })
+
   it('an update: a new dist/ copied over the old is what the next start shows', async () => {
     const { context } = phone
     let page = phone.page

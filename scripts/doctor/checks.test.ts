@@ -152,6 +152,14 @@ describe('npm run doctor against the stand-in server', () => {
       {},
     ],
     [
+      'the client\'s files varying by Origin',
+      (p) => {
+        if (p.path.startsWith('/assets/')) p.headers.vary = 'Accept-Encoding, Origin'
+      },
+      ['asset headers'],
+      { 'index.html headers': 'ok' },
+    ],
+    [
       'index.html kept for a day',
       (p) => {
         if (p.path === '/') p.headers['cache-control'] = 'public, max-age=86400'

@@ -29,6 +29,10 @@ export const READ_ONLY = (Object.entries(endpoints) as [EndpointPath, Endpoint][
 
 const NO_CACHE = /\b(no-cache|no-store|max-age=0\b)/
 
+/** A client file that varies by Origin misses the service worker's copy, fetched without one. */
+const VARIES_BY_ORIGIN = (res: Answer) => /(^|,)\s*(origin|\*)\s*(,|$)/i.test(res.headers.get('vary') ?? '')
+const VARY_FIX = "send the client's files without Vary: Origin (and without CORS headers): the service worker's copies would miss the page's requests, and the app would not start offline"
+
 interface Answer {
   status: number
   headers: Headers
@@ -273,6 +277,7 @@ async function checkClientFiles(client: URL, firstPage: Answer | null, apiOrigin
     if (res.status !== 200) add(check, 'fail', `HTTP ${res.status}`, `serve ${name} from the client's folder`)
     else if (!NO_CACHE.test(caching)) add(check, 'fail', `Cache-Control: ${caching}`, `send Cache-Control: no-cache for ${name}: phones must ask for it again at each start, or an update never reaches them`)
     else if (!type.test(mediaType)) add(check, 'fail', `Content-Type: ${mediaType}`, `send ${name} as ${type.source.replace(/\\/g, '')}`)
+    else if (VARIES_BY_ORIGIN(res)) add(check, 'fail', `Vary: ${res.headers.get('vary')}`, VARY_FIX)
     else add(check, 'ok', `${caching}; ${mediaType}`)
   }
   noCache('index.html headers', page, /^text\/html/, 'index.html')
@@ -291,6 +296,7 @@ async function checkClientFiles(client: URL, firstPage: Answer | null, apiOrigin
     if (!res || res.status !== 200) add('asset headers', 'fail', `${asset}: ${res ? `HTTP ${res.status}` : 'no answer'}`, 'copy dist/assets/ with the rest')
     else if (!year) add('asset headers', 'fail', `${asset}: Cache-Control: ${caching}`, 'send Cache-Control: public, max-age=31536000, immutable for assets/ (their names change with their content)')
     else if (!/javascript/.test(res.headers.get('content-type') ?? '')) add('asset headers', 'fail', `Content-Type: ${res.headers.get('content-type')}`, 'send .js files as application/javascript')
+    else if (VARIES_BY_ORIGIN(res)) add('asset headers', 'fail', `${asset}: Vary: ${res.headers.get('vary')}`, VARY_FIX)
     else if (!encoding) add('asset headers', 'warn', `${asset}: sent uncompressed`, 'serve the .br or .gz copy beside it (nginx: gzip_static on; Caddy: file_server { precompressed br gzip })')
     else add('asset headers', 'ok', `${caching}; ${encoding}`)
   }
