@@ -14,7 +14,7 @@ const nginxBin = findNginx()
 // CI installs nginx; on a developer's machine without it this suite says why it is not run
 if (!nginxBin && process.env.CI) throw new Error('nginx is missing: .ci/run installs Debian\'s nginx')
 const describeWithNginx = nginxBin ? describe : describe.skip
-if (!nginxBin) console.warn('deploy.e2e.ts skipped: no nginx on PATH or in /usr/sbin (apt-get install nginx, or set NGINX_PATH)')
+if (!nginxBin) console.warn(`deploy.e2e.ts skipped: ${process.env.NGINX_PATH ? `NGINX_PATH (${process.env.NGINX_PATH}) is not an executable` : 'no nginx on PATH or in /usr/sbin'} (apt-get install nginx, or set NGINX_PATH)`)
 
 /** The steps of docs/deploy.md's update: the hashed files first, then the files that name them. */
 function deploy(release: string, www: string): void {

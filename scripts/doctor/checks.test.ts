@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http'
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer as createTlsServer } from 'node:https'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -193,6 +195,34 @@ describe('npm run doctor against the stand-in server', () => {
     const rows = await doctor(null, `${front.origin}/api/`, 'https://parents.other.example')
     expect(failed(rows)).toEqual(['CORS /api/ preflight', 'CORS /api/ simple', 'CORS /files/ preflight', 'CORS /files/ simple'])
     expect(rows.find((r) => r.check === 'CORS /files/ simple')?.fix).toContain('保存到手机')
+  })
+})
+
+// a certificate of its own making, as a centre might try before it has a real one
+const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p))
+
+describe('npm run doctor against a centre behind TLS', () => {
+  it.skipIf(!openssl)('names a certificate that a phone would refuse, and asks nothing more of that server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wena-doctor-tls-'))
+    const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')]
+    execFileSync(openssl as string, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], { stdio: 'ignore' })
+    let asked = 0
+    const server = createTlsServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_req, res) => {
+      asked++
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"flag":true}')
+    })
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+    try {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      const rows = await runDoctor(`https://127.0.0.1:${port}/api/`, { origin: 'https://parents.centre.example', timeoutMs: 5000 })
+      expect(rows[0]).toMatchObject({ check: 'API reachable over TLS', status: 'fail', detail: expect.stringMatching(/^TLS: .*SELF_SIGNED/) })
+      expect(failed(rows)).toEqual(['API reachable over TLS'])
+      expect(asked).toBe(0)
+    } finally {
+      server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
