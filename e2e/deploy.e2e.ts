@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { bookFromHome } from './bookingSteps'
 import { distDir, launchWatchedPhone, logIn, repoRoot, screenshot, startStandIn, type Phone, type Served } from './harness'
-import { editSite, findNginx, freePort, startNginx, type Nginx } from './nginx'
+import { editSite, findNginx, freePort, startNginx, testSite, type Nginx } from './nginx'
 import { longPress } from './touch'
 import { runDoctor } from '../scripts/doctor/checks'
 
@@ -102,6 +103,18 @@ describeWithNginx('the client deployed through the nginx example', () => {
     await site?.close()
     await centre?.close()
     if (base) rmSync(base, { recursive: true, force: true })
+  })
+
+  it('takes the example as shipped, https included, once it has a certificate', async () => {
+    const openssl = ['/usr/bin/openssl', '/bin/openssl'].find((p) => existsSync(p))
+    if (!openssl) return console.warn('the https part of the nginx example is not tested: no openssl to make a certificate')
+    const [key, cert] = [join(base, 'key.pem'), join(base, 'cert.pem')]
+    execFileSync(openssl, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=parents.centre.example'], { stdio: 'ignore' })
+    const shipped = editSite(example, [
+      { from: '/etc/letsencrypt/live/parents.centre.example/fullchain.pem', to: cert },
+      { from: '/etc/letsencrypt/live/parents.centre.example/privkey.pem', to: key },
+    ])
+    expect(testSite(nginxBin as string, base, shipped)).toContain('test is successful')
   })
 
   it('passes every check of npm run doctor, from the client\'s address', async () => {

@@ -1,6 +1,6 @@
 // Debian's nginx, run by a test as a process of its own: its own prefix, configuration, pid, logs
 // and temp folders under one temporary folder, on a free loopback port, never as a service.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join, resolve } from 'node:path'
@@ -48,6 +48,43 @@ export function editSite(site: string, edits: SiteEdit[]): string {
   }, site)
 }
 
+/** The main configuration around a site file, in `run`: its own pid, logs and temp folders. */
+function writeConfig(run: string, site: string): string {
+  writeFileSync(join(run, 'site.conf'), site)
+  writeFileSync(
+    join(run, 'nginx.conf'),
+    [
+      'daemon off;',
+      'worker_processes 1;',
+      `pid ${join(run, 'nginx.pid')};`,
+      `error_log ${join(run, 'error.log')} warn;`,
+      'events { worker_connections 256; }',
+      'http {',
+      // as Debian's /etc/nginx/nginx.conf has it
+      '  include /etc/nginx/mime.types;',
+      '  default_type application/octet-stream;',
+      '  sendfile on;',
+      '  gzip on;',
+      '  access_log off;',
+      ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${join(run, t)};`),
+      `  include ${join(run, 'site.conf')};`,
+      '}',
+      '',
+    ].join('\n'),
+  )
+  return join(run, 'nginx.conf')
+}
+
+/** What `nginx -t` says of a site file (it reads the files it names, and binds no port); throws when it refuses it. */
+export function testSite(bin: string, base: string, site: string): string {
+  const run = join(base, 'nginx-test')
+  mkdirSync(run, { recursive: true })
+  const config = writeConfig(run, site)
+  const done = spawnSync(bin, ['-t', '-p', run + '/', '-c', config, '-e', join(run, 'error.log')], { encoding: 'utf8' })
+  if (done.status !== 0) throw new Error(`nginx -t refused the site file: ${done.stderr}`)
+  return done.stderr
+}
+
 export interface Nginx extends Served {
   /** what nginx wrote to its error log */
   errors(): string
@@ -77,28 +114,7 @@ export async function startNginx(bin: string, base: string, site: (port: number,
   // the free port may be taken between the probe and nginx's bind: try a few
   for (let attempt = 0; attempt < (port ? 1 : 3); attempt++) {
     const [sitePort, otherPort] = [port ?? (await freePort()), await freePort()]
-    writeFileSync(join(run, 'site.conf'), site(sitePort, otherPort))
-    writeFileSync(
-      join(run, 'nginx.conf'),
-      [
-        'daemon off;',
-        'worker_processes 1;',
-        `pid ${join(run, 'nginx.pid')};`,
-        `error_log ${errorLog} warn;`,
-        'events { worker_connections 256; }',
-        'http {',
-        // as Debian's /etc/nginx/nginx.conf has it
-        '  include /etc/nginx/mime.types;',
-        '  default_type application/octet-stream;',
-        '  sendfile on;',
-        '  gzip on;',
-        '  access_log off;',
-        ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t === 'body' ? 'client_body' : t}_temp_path ${join(run, t)};`),
-        `  include ${join(run, 'site.conf')};`,
-        '}',
-        '',
-      ].join('\n'),
-    )
+    writeConfig(run, site(sitePort, otherPort))
     const child: ChildProcess = spawn(bin, ['-p', run + '/', '-c', join(run, 'nginx.conf'), '-e', errorLog], {
       stdio: ['ignore', 'ignore', 'pipe'],
       ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
