@@ -226,7 +226,7 @@ async function checkApi(apiBase: string, clientOrigin: string | null, timeoutMs:
       }
       try {
         const pre = await ask(url, { method: 'OPTIONS', headers: { origin: clientOrigin, 'access-control-request-method': area === '/api/' ? 'POST' : 'GET' } }, timeoutMs)
-        if (pre.status >= 300) add(`CORS ${area} preflight`, 'fail', `HTTP ${pre.status} to OPTIONS ${url.pathname}`, `answer OPTIONS on ${area} with 204 and the CORS headers${needed}`)
+        if (pre.status >= 300) add(`CORS ${area} preflight`, 'fail', `HTTP ${pre.status} to OPTIONS ${url.pathname} from ${clientOrigin}`, `answer a preflight from ${clientOrigin} on ${area} with 204 and Access-Control-Allow-Origin: ${clientOrigin}${needed}`)
         else judge(`CORS ${area} preflight`, pre)
       } catch (err) {
         add(`CORS ${area} preflight`, 'fail', (err as Error).message)
