@@ -27,8 +27,8 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          // the stand-in server, and the build's own pieces
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          // the stand-in server, the build's own pieces and the deployment's self-check
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/doctor/*.test.ts'],
           environment: 'node',
         },
       },

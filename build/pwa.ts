@@ -49,6 +49,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   manifest,
   workbox: {
     globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2,txt}'],
+    // the roll-back worker is a file for the centre to copy over sw.js, never part of the app
+    globIgnores: ['rollback/**'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/api\//, /\/files\//],
     // never take over a running page: a booking in progress keeps the version it started with

@@ -47,3 +47,11 @@ export async function saveBooking(page: Page): Promise<void> {
   await page.locator('.van-dialog', { hasText: '确定预约？' }).getByRole('button', { name: '确定' }).click()
   await page.locator('.van-toast', { hasText: '预约成功' }).waitFor()
 }
+
+/** From the home window: "立即预约", the first slot that passes, saved; the orders window opens. */
+export async function bookFromHome(page: Page): Promise<void> {
+  await win(page, 'home').getByRole('button', { name: '立即预约' }).first().click()
+  await reachConfirmation(page)
+  await saveBooking(page)
+  await win(page, 'myFu_Win').waitFor({ timeout: 4000 })
+}

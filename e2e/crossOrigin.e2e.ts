@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reachConfirmation, saveBooking } from './bookingSteps'
+import { bookFromHome } from './bookingSteps'
 import { logIn, screenshot, serveDist, useClientApart } from './harness'
 
 // The default build as a centre deploys it: dist/ served from one origin, with a config.json that
@@ -38,10 +38,7 @@ describe('the built client served apart from the server that config.json names',
 
   it('books a slot', async () => {
     const { page } = session.phone
-    await page.locator('[data-window="home"]').getByRole('button', { name: '立即预约' }).first().click()
-    await reachConfirmation(page)
-    await saveBooking(page)
-    await page.locator('[data-window="myFu_Win"]').waitFor({ timeout: 4000 })
+    await bookFromHome(page)
     await screenshot(page, 'cross-origin-2-booked')
     expect(problems).toEqual([])
   })

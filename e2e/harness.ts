@@ -176,6 +176,14 @@ export async function watchProblems(page: Page, problems: string[]): Promise<voi
   }, POLICY_REPORT_BINDING)
 }
 
+/** A phone whose page errors, policy reports and failed requests all go into `problems`. */
+export async function launchWatchedPhone(problems: string[]): Promise<Phone> {
+  const phone = await launchPhone()
+  await watchProblems(phone.page, problems)
+  phone.page.on('requestfailed', (req) => problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+  return phone
+}
+
 /** Signs of hostile markup on the live page: event handler attributes and script addresses in the drawn DOM. */
 export function scriptSigns(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -261,9 +269,7 @@ export function useClientApart(serve: (centreOrigin: string, port: number) => Pr
     session.centre = await startStandIn({ clientOrigins: [`http://127.0.0.1:${port}`] })
     session.centreOrigin = new URL(session.centre.url).origin
     session.site = await serve(session.centreOrigin, port)
-    session.phone = await launchPhone()
-    await watchProblems(session.phone.page, session.problems)
-    session.phone.page.on('requestfailed', (req) => session.problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
+    session.phone = await launchWatchedPhone(session.problems)
   })
   afterAll(async () => {
     await session.phone?.browser.close()
