@@ -64,6 +64,7 @@ describe('the list screens of videos and the album with any answers', () => {
         refused: 'keep',
         windowName: 'home',
         stored: { user_obj: member },
+        keptOnNoAnswer: true,
       })
     },
     timeoutFor(60),

@@ -28,6 +28,8 @@ export interface ListScreen<T> {
   params?: PageParams
   /** What the phone's storage holds at the start of a run besides `api_url` (the member record). */
   stored: Record<string, unknown>
+  /** Page 1 without an answer shows the screen's kept copy of its first rows (the videos, the articles). */
+  keptOnNoAnswer?: boolean
 }
 
 const json = (v: unknown): string => JSON.stringify(v) ?? ''
@@ -66,13 +68,18 @@ export async function checkListScreen<T>(f: Fakes, screen: ListScreen<T>): Promi
           const page = Number(requests.at(-1)?.query.get(screen.pageParam))
           const answer = received(r)
           const after = { rows: json(rows.rows), noData: rows.noData, noMore: rows.noMore }
-          if (!answer) expect(after).toEqual(before)
+          const kept = !answer && page === 1 && screen.keptOnNoAnswer === true
+          if (kept) {
+            // the kept copy holds the first rows that were shown, not necessarily all of them
+            const shown = JSON.parse(after.rows) as unknown[]
+            expect(shown).toEqual((JSON.parse(before.rows) as unknown[]).slice(0, shown.length))
+          } else if (!answer) expect(after).toEqual(before)
           else if (!succeeded(screen.path, answer)) {
             const emptied = page === 1 && screen.refused === 'clear'
             expect(after.rows).toBe(emptied ? '[]' : before.rows)
           } else if (page === 1) expect(after.rows).toBe(json(screen.read(answer)))
           else expect(after.rows.length).toBeGreaterThanOrEqual(before.rows.length)
-          if (answer?.[flagKey] !== true) expect(after.rows === before.rows || after.rows === '[]').toBe(true)
+          if (answer?.[flagKey] !== true && !kept) expect(after.rows === before.rows || after.rows === '[]').toBe(true)
         }
       } finally {
         frame.unmount()
