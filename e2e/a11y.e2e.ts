@@ -304,12 +304,16 @@ const SCREENS: Screen[] = [
 
 // The specified colours by default, scanned for everything but text contrast, which they decide;
 // the darker colours of a phone set to increase contrast, scanned for everything; and twice the
-// browser's default 16 px, as a phone's largest text settings give, where no text may be cut.
+// browser's default 16 px, as a phone's largest text settings give, where no text may be cut. A
+// phone set to dark gets the same scans: its own colours keep the pink fills of the specified
+// ones, so text contrast is scanned where the phone asks for more of it.
 describe.each([
-  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const },
-  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const },
-  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const },
-])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast }) => {
+  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const, scheme: 'light' as const },
+  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const, scheme: 'light' as const },
+  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const, scheme: 'light' as const },
+  { pass: 'dark', text: 16, smallest: 0, contrast: 'no-preference' as const, scheme: 'dark' as const },
+  { pass: 'dark with more contrast', text: 16, smallest: 0, contrast: 'more' as const, scheme: 'dark' as const },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast, scheme }) => {
   const session = useStandInPhone()
   const scanned = { contrast: contrast === 'more' }
   const shot = pass.replace(/\s+/g, '-')
@@ -319,7 +323,7 @@ describe.each([
     if (i === 0) {
       trackRequests(page)
       await setTextSize(page, text)
-      await page.emulateMedia({ contrast })
+      await page.emulateMedia({ contrast, colorScheme: scheme })
     }
     await open(page, session.server.url)
     await screenshot(page, `a11y-${shot}-${String(i + 1).padStart(2, '0')}-${name}`)
@@ -330,7 +334,7 @@ describe.each([
   })
 
   it('the network panel of a tab opened offline', async () => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast, colorScheme: scheme })
     try {
       const page = await context.newPage()
       await setTextSize(page, text)
@@ -354,12 +358,17 @@ describe('the colours of the screens', () => {
   const WHITE = 'rgb(255, 255, 255)'
   const colour = (l: Locator): Promise<string> => l.first().evaluate((el) => getComputedStyle(el).color)
 
+  const PINK = 'rgb(240, 148, 169)'
+  const DARKER_PINK = 'rgb(196, 50, 90)'
   it.each([
     // the tab labels #f094a9 and #777777, white on the pink headers and the login gradient
-    { contrast: 'no-preference' as const, accent: 'rgb(240, 148, 169)', grey: 'rgb(119, 119, 119)', onPink: WHITE },
-    { contrast: 'more' as const, accent: 'rgb(196, 50, 90)', grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
-  ])('contrast $contrast: accent $accent, tab grey $grey, text on pink $onPink', async ({ contrast, accent, grey, onPink }) => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    { scheme: 'light' as const, contrast: 'no-preference' as const, button: PINK, accent: PINK, grey: 'rgb(119, 119, 119)', onPink: WHITE },
+    { scheme: 'light' as const, contrast: 'more' as const, button: DARKER_PINK, accent: DARKER_PINK, grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
+    // in dark the pink reads on the dark surfaces, white on the dark bars; the login button stays white with pink text
+    { scheme: 'dark' as const, contrast: 'no-preference' as const, button: PINK, accent: PINK, grey: 'rgb(160, 160, 165)', onPink: WHITE },
+    { scheme: 'dark' as const, contrast: 'more' as const, button: DARKER_PINK, accent: 'rgb(245, 169, 186)', grey: 'rgb(180, 180, 184)', onPink: WHITE },
+  ])('$scheme, contrast $contrast: accent $accent, tab grey $grey, text on the headers $onPink', async ({ scheme, contrast, button, accent, grey, onPink }) => {
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast, colorScheme: scheme })
     try {
       const page = await context.newPage()
       await page.goto(session.server.url)
@@ -376,8 +385,10 @@ describe('the colours of the screens', () => {
       seen['member head'] = await colour(tab(page, 4).locator('.hm-me-head'))
       await tab(page, 4).getByRole('button', { name: '全部课程' }).click()
       seen['window header'] = await colour(win(page, 'myFu_Win').locator('.win-header__title'))
+      seen['login button fill'] = await login.getByRole('button', { name: '登录' }).evaluate((el) => getComputedStyle(el).backgroundColor)
       expect(seen).toEqual({
-        'login button': accent,
+        'login button': button,
+        'login button fill': WHITE,
         'login agreement line': onPink,
         'active tab label': accent,
         'tab label': grey,
