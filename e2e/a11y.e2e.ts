@@ -65,6 +65,73 @@ async function openFromMe(page: Page, button: string, name: string): Promise<voi
   await settled(page)
 }
 
+/**
+ * The marks that stand beside a text grow with it: each one found is at least its size at the
+ * default text size, scaled by the text size (`[selector, points at 16 px]`).
+ */
+async function marksGrown(page: Page, text: number, marks: ReadonlyArray<readonly [string, number]>): Promise<string[]> {
+  const out: string[] = []
+  for (const [selector, px] of marks) {
+    const heights = await page.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0).map((r) => r.height))
+    if (heights.length === 0) out.push(`no ${selector}`)
+    const small = heights.filter((h) => h < (px * text) / 16 - 1)
+    if (small.length > 0) out.push(`${selector} ${Math.round(small[0])} px high at ${text} px text, instead of ${(px * text) / 16}`)
+  }
+  return out
+}
+
+/**
+ * The tab bar and the baby's card keep their lines: each tab's label on one line, the five icons'
+ * centres on one line, each of the card's values inside its third of the card (clear of the card's
+ * edge and of the dividers), the three values on one line, and each label's lines centred.
+ */
+async function homeLines(page: Page): Promise<string[]> {
+  return home(page).evaluate((win) => {
+    const out: string[] = []
+    const rects = (el: Element): DOMRect[] => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      return [...r.getClientRects()].filter((l) => l.width > 0)
+    }
+    const textBox = (el: Element): DOMRect => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      return r.getBoundingClientRect()
+    }
+    const lines = (el: Element): number => new Set(rects(el).map((l) => Math.round(l.top))).size
+    const tabs = [...win.querySelectorAll('.home__tab')]
+    for (const t of tabs) {
+      const label = t.querySelector('.home__tab-label') as Element
+      if (lines(label) > 1) out.push(`tab label "${label.textContent}" on ${lines(label)} lines`)
+      const b = textBox(label)
+      const tb = t.getBoundingClientRect()
+      if (b.left < tb.left - 1 || b.right > tb.right + 1) out.push(`tab label "${label.textContent}" past its tab`)
+    }
+    const centres = tabs.map((t) => {
+      const r = (t.querySelector('svg') as Element).getBoundingClientRect()
+      return r.top + r.height / 2
+    })
+    if (Math.max(...centres) - Math.min(...centres) > 1) out.push(`tab icons' centres at ${centres.map(Math.round).join(', ')}`)
+    const card = win.querySelector('.hm-baby__figures') as Element
+    const figures = [...card.children]
+    const tops: number[] = []
+    for (const f of figures) {
+      const fr = f.getBoundingClientRect()
+      const value = f.querySelector('dd') as Element
+      const v = textBox(value)
+      tops.push(v.top)
+      if (v.left < fr.left + 2 || v.right > fr.right - 2) out.push(`"${value.textContent}" at ${Math.round(v.left)}–${Math.round(v.right)} touches its third ${Math.round(fr.left)}–${Math.round(fr.right)}`)
+      const label = f.querySelector('dt') as Element
+      const lr = label.getBoundingClientRect()
+      for (const l of rects(label)) {
+        if (Math.abs(l.left + l.width / 2 - (lr.left + lr.width / 2)) > 2) out.push(`a line of "${label.textContent}" not centred`)
+      }
+    }
+    if (Math.max(...tops) - Math.min(...tops) > 1) out.push(`the card's values at heights ${tops.map(Math.round).join(', ')}`)
+    return out
+  })
+}
+
 /** Every screen of the app, in an order a member can walk them. */
 const SCREENS: Screen[] = [
   {
@@ -110,6 +177,7 @@ const SCREENS: Screen[] = [
       await logIn(page, CARD, PASSWORD)
       await settled(page)
     },
+    check: (page) => homeLines(page),
   },
   { name: 'videos', open: (page) => tabBar(page, 'Wena曰') },
   {
@@ -119,6 +187,7 @@ const SCREENS: Screen[] = [
       await win(page, 'wenaVideo_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['.win-header__back svg', 22]]),
   },
   {
     name: 'articles',
@@ -190,8 +259,13 @@ const SCREENS: Screen[] = [
       await win(page, 'myPin_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="myPin_Win"] .van-rate__icon', 28]]),
   },
-  { name: 'my reviews', open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win') },
+  {
+    name: 'my reviews',
+    open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win'),
+    check: (page, text) => marksGrown(page, text, [['[data-window="myPinJia_Win"] .van-rate__icon', 13]]),
+  },
   { name: 'class secretary', open: (page) => openFromMe(page, '上课秘书', 'myShu_Win') },
   {
     name: 'the reminder time dialog',
@@ -231,6 +305,8 @@ const SCREENS: Screen[] = [
           .filter((d) => d.right > b.left + 1 && d.left < b.right - 1 && (d.left < b.left - 1 || d.right > b.right + 1))
           .map((d) => `a day cut at ${Math.round(d.left)}–${Math.round(d.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`)
       })
+      const marks = await marksGrown(page, text, [['[data-window="yuYue_Win"] .bk-line .bk-mark', 14]])
+      if (marks.length > 0) return marks
       const scrolls = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 1)
       const thumb = win(page, 'yuYue_Win').locator('.bk-strip__thumb')
       const bar = await thumb.isVisible()
@@ -257,6 +333,7 @@ const SCREENS: Screen[] = [
       await win(page, 'yuTea_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="yuTea_Win"] .bk-mark--radio', 22]]),
   },
   {
     name: 'booking confirmation',
@@ -268,6 +345,7 @@ const SCREENS: Screen[] = [
       await reachConfirmation(page)
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="keYu_Win"] .bk-line .bk-mark', 14]]),
   },
   {
     name: 'the question before a booking is saved',
@@ -299,6 +377,7 @@ const SCREENS: Screen[] = [
       await win(page, 'yuFu_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="yuFu_Win"] .bk-mark--radio', 22]]),
   },
 ]
 
