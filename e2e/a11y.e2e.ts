@@ -80,6 +80,18 @@ async function marksGrown(page: Page, text: number, marks: ReadonlyArray<readonl
   return out
 }
 
+/** Each text of the selector stands on one line. */
+async function oneLine(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      const tops = new Set([...r.getClientRects()].filter((l) => l.width > 0).map((l) => Math.round(l.top)))
+      return tops.size > 1 ? [`"${el.textContent}" on ${tops.size} lines`] : []
+    }),
+  )
+}
+
 /**
  * The tab bar and the baby's card keep their lines: each tab's label on one line, the five icons'
  * centres on one line, each of the card's values inside its third of the card (clear of the card's
@@ -205,7 +217,7 @@ const SCREENS: Screen[] = [
       await settled(page)
     },
   },
-  { name: 'course list', open: (page) => tabBar(page, '课程列表') },
+  { name: 'course list', open: (page) => tabBar(page, '课程列表'), check: (page) => oneLine(page, '.od-courses__strip .kit-strip__tab') },
   {
     name: 'course detail',
     async open(page) {
