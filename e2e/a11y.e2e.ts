@@ -65,6 +65,85 @@ async function openFromMe(page: Page, button: string, name: string): Promise<voi
   await settled(page)
 }
 
+/**
+ * The marks that stand beside a text grow with it: each one found is at least its size at the
+ * default text size, scaled by the text size (`[selector, points at 16 px]`).
+ */
+async function marksGrown(page: Page, text: number, marks: ReadonlyArray<readonly [string, number]>): Promise<string[]> {
+  const out: string[] = []
+  for (const [selector, px] of marks) {
+    const heights = await page.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0).map((r) => r.height))
+    if (heights.length === 0) out.push(`no ${selector}`)
+    const small = heights.filter((h) => h < (px * text) / 16 - 1)
+    if (small.length > 0) out.push(`${selector} ${Math.round(small[0])} px high at ${text} px text, instead of ${(px * text) / 16}`)
+  }
+  return out
+}
+
+/** Each text of the selector stands on one line. */
+async function oneLine(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      const tops = new Set([...r.getClientRects()].filter((l) => l.width > 0).map((l) => Math.round(l.top)))
+      return tops.size > 1 ? [`"${el.textContent}" on ${tops.size} lines`] : []
+    }),
+  )
+}
+
+/**
+ * The tab bar and the baby's card keep their lines: each tab's label on one line, the five icons'
+ * centres on one line, each of the card's values inside its third of the card (clear of the card's
+ * edge and of the dividers), the three values on one line, and each label's lines centred.
+ */
+async function homeLines(page: Page): Promise<string[]> {
+  return home(page).evaluate((win) => {
+    const out: string[] = []
+    const rects = (el: Element): DOMRect[] => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      return [...r.getClientRects()].filter((l) => l.width > 0)
+    }
+    const textBox = (el: Element): DOMRect => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      return r.getBoundingClientRect()
+    }
+    const lines = (el: Element): number => new Set(rects(el).map((l) => Math.round(l.top))).size
+    const tabs = [...win.querySelectorAll('.home__tab')]
+    for (const t of tabs) {
+      const label = t.querySelector('.home__tab-label') as Element
+      if (lines(label) > 1) out.push(`tab label "${label.textContent}" on ${lines(label)} lines`)
+      const b = textBox(label)
+      const tb = t.getBoundingClientRect()
+      if (b.left < tb.left - 1 || b.right > tb.right + 1) out.push(`tab label "${label.textContent}" past its tab`)
+    }
+    const centres = tabs.map((t) => {
+      const r = (t.querySelector('svg') as Element).getBoundingClientRect()
+      return r.top + r.height / 2
+    })
+    if (Math.max(...centres) - Math.min(...centres) > 1) out.push(`tab icons' centres at ${centres.map(Math.round).join(', ')}`)
+    const card = win.querySelector('.hm-baby__figures') as Element
+    const figures = [...card.children]
+    const tops: number[] = []
+    for (const f of figures) {
+      const fr = f.getBoundingClientRect()
+      const value = f.querySelector('dd') as Element
+      const v = textBox(value)
+      tops.push(v.top)
+      if (v.left < fr.left + 2 || v.right > fr.right - 2) out.push(`"${value.textContent}" at ${Math.round(v.left)}–${Math.round(v.right)} touches its third ${Math.round(fr.left)}–${Math.round(fr.right)}`)
+      const label = f.querySelector('dt') as Element
+      const lr = label.getBoundingClientRect()
+      for (const l of rects(label)) {
+        if (Math.abs(l.left + l.width / 2 - (lr.left + lr.width / 2)) > 2) out.push(`a line of "${label.textContent}" not centred`)
+      }
+    }
+    if (Math.max(...tops) - Math.min(...tops) > 1) out.push(`the card's values at heights ${tops.map(Math.round).join(', ')}`)
+    return out
+  })
+}
+
 /** Every screen of the app, in an order a member can walk them. */
 const SCREENS: Screen[] = [
   {
@@ -110,6 +189,7 @@ const SCREENS: Screen[] = [
       await logIn(page, CARD, PASSWORD)
       await settled(page)
     },
+    check: (page) => homeLines(page),
   },
   { name: 'videos', open: (page) => tabBar(page, 'Wena曰') },
   {
@@ -119,6 +199,7 @@ const SCREENS: Screen[] = [
       await win(page, 'wenaVideo_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['.win-header__back svg', 22]]),
   },
   {
     name: 'articles',
@@ -136,7 +217,7 @@ const SCREENS: Screen[] = [
       await settled(page)
     },
   },
-  { name: 'course list', open: (page) => tabBar(page, '课程列表') },
+  { name: 'course list', open: (page) => tabBar(page, '课程列表'), check: (page) => oneLine(page, '.od-courses__strip .kit-strip__tab') },
   {
     name: 'course detail',
     async open(page) {
@@ -190,8 +271,13 @@ const SCREENS: Screen[] = [
       await win(page, 'myPin_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="myPin_Win"] .van-rate__icon', 28]]),
   },
-  { name: 'my reviews', open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win') },
+  {
+    name: 'my reviews',
+    open: (page) => openFromMe(page, '我的评价', 'myPinJia_Win'),
+    check: (page, text) => marksGrown(page, text, [['[data-window="myPinJia_Win"] .van-rate__icon', 13]]),
+  },
   { name: 'class secretary', open: (page) => openFromMe(page, '上课秘书', 'myShu_Win') },
   {
     name: 'the reminder time dialog',
@@ -231,6 +317,8 @@ const SCREENS: Screen[] = [
           .filter((d) => d.right > b.left + 1 && d.left < b.right - 1 && (d.left < b.left - 1 || d.right > b.right + 1))
           .map((d) => `a day cut at ${Math.round(d.left)}–${Math.round(d.right)} in ${Math.round(b.left)}–${Math.round(b.right)}`)
       })
+      const marks = await marksGrown(page, text, [['[data-window="yuYue_Win"] .bk-line .bk-mark', 14]])
+      if (marks.length > 0) return marks
       const scrolls = await strip.evaluate((box) => box.scrollWidth > box.clientWidth + 1)
       const thumb = win(page, 'yuYue_Win').locator('.bk-strip__thumb')
       const bar = await thumb.isVisible()
@@ -257,6 +345,7 @@ const SCREENS: Screen[] = [
       await win(page, 'yuTea_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="yuTea_Win"] .bk-mark--radio', 22]]),
   },
   {
     name: 'booking confirmation',
@@ -268,6 +357,7 @@ const SCREENS: Screen[] = [
       await reachConfirmation(page)
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="keYu_Win"] .bk-line .bk-mark', 14]]),
   },
   {
     name: 'the question before a booking is saved',
@@ -299,17 +389,22 @@ const SCREENS: Screen[] = [
       await win(page, 'yuFu_Win').waitFor()
       await settled(page)
     },
+    check: (page, text) => marksGrown(page, text, [['[data-window="yuFu_Win"] .bk-mark--radio', 22]]),
   },
 ]
 
 // The specified colours by default, scanned for everything but text contrast, which they decide;
 // the darker colours of a phone set to increase contrast, scanned for everything; and twice the
-// browser's default 16 px, as a phone's largest text settings give, where no text may be cut.
+// browser's default 16 px, as a phone's largest text settings give, where no text may be cut. A
+// phone set to dark gets the same scans: its own colours keep the pink fills of the specified
+// ones, so text contrast is scanned where the phone asks for more of it.
 describe.each([
-  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const },
-  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const },
-  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const },
-])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast }) => {
+  { pass: 'specified colours', text: 16, smallest: 0, contrast: 'no-preference' as const, scheme: 'light' as const },
+  { pass: 'more contrast', text: 16, smallest: 0, contrast: 'more' as const, scheme: 'light' as const },
+  { pass: 'twice the text size', text: 32, smallest: 20, contrast: 'no-preference' as const, scheme: 'light' as const },
+  { pass: 'dark', text: 16, smallest: 0, contrast: 'no-preference' as const, scheme: 'dark' as const },
+  { pass: 'dark with more contrast', text: 16, smallest: 0, contrast: 'more' as const, scheme: 'dark' as const },
+])('accessibility of every screen (WCAG 2.0 to 2.2, levels A and AA), $pass', ({ pass, text, smallest, contrast, scheme }) => {
   const session = useStandInPhone()
   const scanned = { contrast: contrast === 'more' }
   const shot = pass.replace(/\s+/g, '-')
@@ -319,7 +414,7 @@ describe.each([
     if (i === 0) {
       trackRequests(page)
       await setTextSize(page, text)
-      await page.emulateMedia({ contrast })
+      await page.emulateMedia({ contrast, colorScheme: scheme })
     }
     await open(page, session.server.url)
     await screenshot(page, `a11y-${shot}-${String(i + 1).padStart(2, '0')}-${name}`)
@@ -330,7 +425,7 @@ describe.each([
   })
 
   it('the network panel of a tab opened offline', async () => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast, colorScheme: scheme })
     try {
       const page = await context.newPage()
       await setTextSize(page, text)
@@ -354,12 +449,17 @@ describe('the colours of the screens', () => {
   const WHITE = 'rgb(255, 255, 255)'
   const colour = (l: Locator): Promise<string> => l.first().evaluate((el) => getComputedStyle(el).color)
 
+  const PINK = 'rgb(240, 148, 169)'
+  const DARKER_PINK = 'rgb(196, 50, 90)'
   it.each([
     // the tab labels #f094a9 and #777777, white on the pink headers and the login gradient
-    { contrast: 'no-preference' as const, accent: 'rgb(240, 148, 169)', grey: 'rgb(119, 119, 119)', onPink: WHITE },
-    { contrast: 'more' as const, accent: 'rgb(196, 50, 90)', grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
-  ])('contrast $contrast: accent $accent, tab grey $grey, text on pink $onPink', async ({ contrast, accent, grey, onPink }) => {
-    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast })
+    { scheme: 'light' as const, contrast: 'no-preference' as const, button: PINK, accent: PINK, grey: 'rgb(119, 119, 119)', onPink: WHITE },
+    { scheme: 'light' as const, contrast: 'more' as const, button: DARKER_PINK, accent: DARKER_PINK, grey: 'rgb(117, 117, 117)', onPink: 'rgb(107, 15, 38)' },
+    // in dark the pink reads on the dark surfaces, white on the dark bars; the login button stays white with pink text
+    { scheme: 'dark' as const, contrast: 'no-preference' as const, button: PINK, accent: PINK, grey: 'rgb(160, 160, 165)', onPink: WHITE },
+    { scheme: 'dark' as const, contrast: 'more' as const, button: DARKER_PINK, accent: 'rgb(245, 169, 186)', grey: 'rgb(180, 180, 184)', onPink: WHITE },
+  ])('$scheme, contrast $contrast: accent $accent, tab grey $grey, text on the headers $onPink', async ({ scheme, contrast, button, accent, grey, onPink }) => {
+    const context = await session.phone.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN', contrast, colorScheme: scheme })
     try {
       const page = await context.newPage()
       await page.goto(session.server.url)
@@ -376,8 +476,10 @@ describe('the colours of the screens', () => {
       seen['member head'] = await colour(tab(page, 4).locator('.hm-me-head'))
       await tab(page, 4).getByRole('button', { name: '全部课程' }).click()
       seen['window header'] = await colour(win(page, 'myFu_Win').locator('.win-header__title'))
+      seen['login button fill'] = await login.getByRole('button', { name: '登录' }).evaluate((el) => getComputedStyle(el).backgroundColor)
       expect(seen).toEqual({
-        'login button': accent,
+        'login button': button,
+        'login button fill': WHITE,
         'login agreement line': onPink,
         'active tab label': accent,
         'tab label': grey,

@@ -26,9 +26,12 @@ export interface Phone {
   page: Page
 }
 
-/** Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch). */
-export async function launchPhone(): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+/**
+ * Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch); `args`
+ * are more switches of the browser, `colorScheme` the system's light or dark setting.
+ */
+export async function launchPhone(opts: { args?: string[]; colorScheme?: 'light' | 'dark' } = {}): Promise<Phone> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...(opts.args ?? [])] })
   try {
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -36,6 +39,7 @@ export async function launchPhone(): Promise<Phone> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      colorScheme: opts.colorScheme ?? 'light',
     })
     const page = await context.newPage()
     return { browser, context, page }
