@@ -137,35 +137,45 @@ export function backAction(): boolean {
 
 // --- the browser history mirrors the window stack, so that the back action closes the top window
 
-let historyInstalled = false
+/** Where the back action listens and the history it moves: the page, or a stand-in in tests. */
+export type HistoryHost = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>
+
+let host: HistoryHost | undefined
 let pushedEntries = 0
-let silentPops = 0
+// a history.go() of ours whose popstate has not come yet
+let popPending = false
 let syncQueued = false
 
 function scheduleHistorySync(): void {
-  if (!historyInstalled || syncQueued) return
+  if (!host || syncQueued) return
   syncQueued = true
   // Coalesce the changes of one handler (close, close, open) into one history move.
-  queueMicrotask(() => {
-    syncQueued = false
-    const want = stack.length + layers.length
-    while (pushedEntries < want) {
-      pushedEntries++
-      history.pushState({ wenaWindows: pushedEntries }, '')
-    }
-    if (pushedEntries > want) {
-      silentPops++
-      history.go(want - pushedEntries)
-      pushedEntries = want
-    }
-  })
+  queueMicrotask(syncHistory)
 }
 
-export function installBackAction(target: Window = window): () => void {
-  historyInstalled = true
+function syncHistory(): void {
+  syncQueued = false
+  // Gecko cancels a pending go() when a pushState follows it in the same task: nothing moves
+  // until our pop has landed, and the sync then runs again from its popstate.
+  if (!host || popPending) return
+  const want = stack.length + layers.length
+  while (pushedEntries < want) {
+    pushedEntries++
+    host.history.pushState({ wenaWindows: pushedEntries }, '')
+  }
+  if (pushedEntries > want) {
+    popPending = true
+    host.history.go(want - pushedEntries)
+    pushedEntries = want
+  }
+}
+
+export function installBackAction(target: HistoryHost = window): () => void {
+  host = target
   const onPop = (): void => {
-    if (silentPops > 0) {
-      silentPops--
+    if (popPending) {
+      popPending = false
+      scheduleHistorySync()
       return
     }
     pushedEntries = Math.max(0, pushedEntries - 1)
@@ -177,7 +187,7 @@ export function installBackAction(target: Window = window): () => void {
   target.addEventListener('popstate', onPop)
   return () => {
     target.removeEventListener('popstate', onPop)
-    historyInstalled = false
+    if (host === target) host = undefined
   }
 }
 
@@ -186,5 +196,5 @@ export function resetWindows(): void {
   stack.splice(0)
   layers.splice(0)
   pushedEntries = 0
-  silentPops = 0
+  popPending = false
 }
