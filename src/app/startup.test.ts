@@ -96,6 +96,26 @@ describe('start-up', () => {
   })
 })
 
+describe('a remembered login answered after 25 s', () => {
+  it.each([
+    { name: 'sent by the splash', early: false },
+    { name: 'sent as the page arrives', early: true },
+  ])('$name: still opens the home window over the login screen', async ({ early }) => {
+    remember(true)
+    f.server.hold(LOGIN)
+    if (early) await sendRememberedLogin(TEST_API, credentials())
+    mountFrame(SplashFrame)
+    await settle()
+    await advance(25_000)
+    expect(rootFrames.login).toBe(true)
+    f.server.release(LOGIN, { flag: true, user })
+    await settle()
+    expect(f.server.requestsTo(LOGIN)).toHaveLength(1)
+    expect(windowNames()).toEqual(['home'])
+    expect(JSON.parse(localStorage.getItem('user_obj') ?? 'null')).toEqual(user)
+  })
+})
+
 describe('the 4000 ms count from when the splash first showed', () => {
   // the page painted the splash at 300 ms; the splash frame loads at `now`
   const paintedAt = (now: number) => {
