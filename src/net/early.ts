@@ -43,3 +43,11 @@ export function joinEarly(req: BuiltRequest): Promise<Outcome> | undefined {
   sent.delete(key)
   return early
 }
+
+/**
+ * Forgets the early requests not joined yet: they were sent for the member of the last visit or of
+ * the automatic login, and a login by hand has let in the member who counts now.
+ */
+export function forgetEarlyRequests(): void {
+  sent.clear()
+}
