@@ -175,6 +175,29 @@ describe('the window stack', () => {
     expect(browser.depth()).toBe(0)
   })
 
+  it('keeps a root window and the windows beneath it out of the back action, which leaves the app from there', async () => {
+    windows.registerRootWindows(['home'])
+    onTestFinished(() => windows.registerRootWindows([]))
+    const browser = fakeBrowserHistory(true)
+    vi.stubGlobal('history', browser.host.history)
+    onTestFinished(installBackAction(browser.host))
+    // the login window of a logout, and the home window of the next login over it
+    openWindow('login')
+    await browser.settle()
+    openWindow('home', {}, { swipeBack: true })
+    await browser.settle()
+    expect([browser.depth(), windows.backLeavesApp()]).toEqual([0, true])
+    openWindow('a')
+    await browser.settle()
+    expect([browser.depth(), windows.backLeavesApp()]).toEqual([1, false])
+    browser.back()
+    await browser.settle()
+    expect(names()).toEqual(['login', 'home'])
+    expect(backAction()).toBe(false)
+    expect(names()).toEqual(['login', 'home'])
+    expect(openWindows().map((w) => w.swipeBack)).toEqual([true, false])
+  })
+
   it('keeps the swipe-back setting per window', () => {
     openWindow('icon0', {}, { swipeBack: false })
     openWindow('a')

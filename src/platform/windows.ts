@@ -44,6 +44,28 @@ export function registerWindowNames(names?: Iterable<string>): void {
   known = names ? new Set(names) : undefined
 }
 
+let roots: ReadonlySet<string> = new Set()
+
+/**
+ * The windows that stand at the app's root, as the home window does: the back action does not
+ * close them (it leaves the app, as at a phone app's root), nor does an edge swipe, and the
+ * windows beneath them are out of its reach.
+ */
+export function registerRootWindows(names: Iterable<string>): void {
+  roots = new Set(names)
+}
+
+/** Windows above the topmost root window, which the back action may close. */
+function closable(): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (roots.has(stack[i].name)) return stack.length - 1 - i
+  return stack.length
+}
+
+/** Whether the back action has nothing of the app's to close: it leaves the app. */
+export function backLeavesApp(): boolean {
+  return layers.length === 0 && closable() === 0
+}
+
 /** Stacking position of a window (0 = lowest), or -1 when it is not open. */
 export function windowLevel(key: number): number {
   return stack.findIndex((w) => w.key === key)
@@ -63,7 +85,7 @@ export function openWindow(name: WindowName, params: PageParams = {}, options: O
       stack.push(w)
     }
   } else {
-    stack.push({ key: nextKey++, name, params: { ...params }, swipeBack: options.swipeBack ?? true })
+    stack.push({ key: nextKey++, name, params: { ...params }, swipeBack: !roots.has(name) && (options.swipeBack ?? true) })
   }
   scheduleHistorySync()
 }
@@ -130,7 +152,7 @@ export function backAction(): boolean {
     layer()
     return true
   }
-  if (stack.length === 0) return false
+  if (closable() === 0) return false
   stack.pop()
   return true
 }
@@ -158,7 +180,7 @@ function syncHistory(): void {
   // Gecko cancels a pending go() when a pushState follows it in the same task: nothing moves
   // until our pop has landed, and the sync then runs again from its popstate.
   if (!host || popPending) return
-  const want = stack.length + layers.length
+  const want = closable() + layers.length
   while (pushedEntries < want) {
     pushedEntries++
     host.history.pushState({ wenaWindows: pushedEntries }, '')
@@ -181,7 +203,7 @@ export function installBackAction(target: HistoryHost = window): () => void {
     pushedEntries = Math.max(0, pushedEntries - 1)
     backAction()
     // A pop that closed nothing leaves the history as the browser made it.
-    if (pushedEntries > stack.length + layers.length) pushedEntries = stack.length + layers.length
+    if (pushedEntries > closable() + layers.length) pushedEntries = closable() + layers.length
     scheduleHistorySync()
   }
   target.addEventListener('popstate', onPop)
