@@ -9,7 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
 import { chunksByNeed } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
-import { compileHint, startPage } from './build/startPage.ts'
+import { compileHint, entryNotPreloaded, startPage } from './build/startPage.ts'
 import { contentSecurityPolicy, inlineScriptHashes } from './server/security.ts'
 
 const ICON_STYLESHEET = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
@@ -110,6 +110,8 @@ export function vantPartsInTemplates(root = join(import.meta.dirname, 'src')): s
   return [...parts].sort().flatMap((part) => [`vant/es/${part}`, `vant/es/${part}/style/index`])
 }
 
+const entryPreload = entryNotPreloaded()
+
 export default defineConfig({
   base: './',
   // every component is written with setup(): Vue's options API is left out of the first load
@@ -133,11 +135,13 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompress(),
     contentSecurityPolicyMeta(),
+    entryPreload.plugin,
   ],
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    modulePreload: { resolveDependencies: entryPreload.resolveDependencies },
     rolldownOptions: {
       // an imported constant is otherwise written out where a screen falls back to it (`a || b`):
       // the default picture's data address stood in three chunks

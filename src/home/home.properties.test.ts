@@ -109,8 +109,8 @@ describe('the home tab with any answers', () => {
             expect(stored('baby_obj')).toEqual(newBaby ?? baby)
             if (got.baby && !ok(got.baby)) toasts.push(BABY_FAILED_TEXT)
 
-            const count = ok(got.count) ? words(got.count?.msg) : ''
-            expect(state.appointments).toEqual(count === '' ? before.appointments : { name: '王妈妈', count })
+            // a success fills the line with what msg holds, even nothing
+            expect(state.appointments).toEqual(ok(got.count) ? { name: '王妈妈', count: words(got.count?.msg) } : before.appointments)
             if (got.count && !ok(got.count)) toasts.push(COUNT_FAILED_TEXT)
 
             const names = state.services.map((s) => s.ServiceTypeName)

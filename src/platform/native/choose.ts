@@ -12,7 +12,7 @@ import { createBrowserFiles } from '../files'
 import type { Platform } from '../index'
 import { createKeychainCredentials } from './credentials'
 import { combineDevice, nativeConnectionType, nativeModel } from './device'
-import { listenToAppState } from './events'
+import { listenToAppState, listenToBackButton } from './events'
 import { createNativeFiles } from './files'
 import { followColourScheme } from './statusBar'
 import { createPreferencesStorage } from './storage'
@@ -93,6 +93,7 @@ export async function chooseNativePlatform(runtime: NativeRuntime, plugins: Nati
   if (has('statusBar')) await followColourScheme(plugins.statusBar)
   if (has('app')) {
     await listenToAppState(plugins.app)
+    await listenToBackButton(plugins.app)
     options.stopWebEvents?.()
   }
   return parts

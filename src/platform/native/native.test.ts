@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { AppWeb } from '@capacitor/app/dist/esm/web'
 import { DeviceWeb } from '@capacitor/device/dist/esm/web'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
@@ -11,6 +11,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar'
 import { installVisibilityEvents, onContainerEvent } from '../container'
 import type { Platform } from '../index'
 import { createFrameScope } from '../scope'
+import { openWindow, registerRootWindows } from '../windows'
 import { Directory } from '@capacitor/filesystem'
 import { chooseNativePlatform, type NativeOptions, type NativePlugins, type NativeRuntime } from './choose'
 import { downloadAllowed, policyPictureOrigins } from './files'
@@ -222,6 +223,24 @@ describe('the status bar', () => {
     vi.mocked(plugins.statusBar.setStyle).mockRejectedValueOnce(new Error('not implemented'))
     const parts = await chooseNativePlatform(runtime(true), plugins)
     expect(parts.storage).toBeDefined()
+  })
+})
+
+describe('the back button', () => {
+  const press = () => (plugins.app as unknown as { notifyListeners(name: string, data: unknown): void }).notifyListeners('backButton', { canGoBack: true })
+
+  it('sends the app to the background where nothing is left to close, else gives the back action', async () => {
+    registerRootWindows(['home'])
+    onTestFinished(() => registerRootWindows([]))
+    const minimize = vi.spyOn(plugins.app, 'minimizeApp').mockResolvedValue()
+    const back = vi.spyOn(history, 'back').mockReturnValue()
+    await chooseNativePlatform(runtime(true), plugins)
+    openWindow('home')
+    press()
+    expect([minimize.mock.calls.length, back.mock.calls.length]).toEqual([1, 0])
+    openWindow('myFu_Win')
+    press()
+    expect([minimize.mock.calls.length, back.mock.calls.length]).toEqual([1, 1])
   })
 })
 
