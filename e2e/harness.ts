@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
+import type { Db } from '../server/db'
 import { chromiumArgs, findChromium } from './chromium'
 
 export { findChromium }
@@ -58,13 +59,27 @@ export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): P
   return { url: origin + '/', close: () => app.close() }
 }
 
+export interface StandIn extends Served {
+  /** The server's database, for a test that puts a record of its own in (a centre's hostile article). */
+  db: Db
+}
+
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
- * the built client and its own `config.json`; with `log`, its request log goes there.
+ * the built client and its own `config.json`; with `log`, its request log goes there; with
+ * `publicUrl`, its picture addresses and `config.json` name that origin instead of its own.
  */
-export async function startStandIn(opts: { log?: { write(line: string): void } } = {}): Promise<Served> {
-  const started = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir, logRequests: opts.log !== undefined, logStream: opts.log })
-  return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
+export async function startStandIn(opts: { log?: { write(line: string): void }; publicUrl?: string } = {}): Promise<StandIn> {
+  const started = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: ':memory:',
+    distDir,
+    logRequests: opts.log !== undefined,
+    logStream: opts.log,
+    publicUrl: opts.publicUrl,
+  })
+  return { url: started.url.endsWith('/') ? started.url : started.url + '/', db: started.app.db, close: () => started.close() }
 }
 
 /**
@@ -91,7 +106,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 export interface StandInSession {
-  readonly server: Served
+  readonly server: StandIn
   readonly phone: Phone
   /**
    * Page errors and breaches of the page's Content-Security-Policy seen during the current test
@@ -176,7 +191,7 @@ export function scriptSigns(page: Page): Promise<string[]> {
  * and no browser dialog opened.
  */
 export function useStandInPhone(opts: { log?: { write(line: string): void } } = {}): StandInSession {
-  const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
+  const session = { problems: [] as string[] } as { server: StandIn; phone: Phone; problems: string[] }
   const dialogs: string[] = []
   beforeAll(async () => {
     session.server = await startStandIn(opts)
