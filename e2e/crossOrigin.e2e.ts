@@ -3,8 +3,9 @@ import { reachConfirmation, saveBooking } from './bookingSteps'
 import { launchPhone, logIn, screenshot, serveDist, startStandIn, watchProblems, type Phone, type Served } from './harness'
 
 // The default build as a centre deploys it: dist/ served from one origin, with a config.json that
-// names the centre's server on another. The page must reach that server, show its pictures and
-// book, under the policy the build wrote, with the browser refusing nothing.
+// names the centre's server on another, which lists the site among its clients. The page must
+// reach that server, show its pictures and book, under the policy the build wrote, with the
+// browser refusing nothing; a page of any other origin reads nothing of it.
 describe('the built client served apart from the server that config.json names', () => {
   let centre: Served
   let site: Served
@@ -13,9 +14,9 @@ describe('the built client served apart from the server that config.json names',
   const problems: string[] = []
 
   beforeAll(async () => {
-    centre = await startStandIn()
+    site = await serveDist({ apiUrl: () => centreOrigin })
+    centre = await startStandIn({ clientOrigins: [new URL(site.url).origin] })
     centreOrigin = new URL(centre.url).origin
-    site = await serveDist({ apiUrl: centreOrigin })
     phone = await launchPhone()
     await watchProblems(phone.page, problems)
     phone.page.on('requestfailed', (req) => problems.push(`request failed: ${req.url()} ${req.failure()?.errorText}`))
@@ -61,5 +62,31 @@ describe('the built client served apart from the server that config.json names',
     await page.locator('[data-window="myFu_Win"]').waitFor({ timeout: 4000 })
     await screenshot(page, 'cross-origin-2-booked')
     expect(problems).toEqual([])
+  })
+  it('lets no other page read the centre\'s answers or pictures', async () => {
+    const other = await serveDist({ apiUrl: () => centreOrigin })
+    const page = await phone.context.newPage()
+    try {
+      await page.goto(other.url)
+      const reads = await page.evaluate(async (centre) => {
+        const read = (url: string, init?: RequestInit) =>
+          fetch(url, init).then(
+            (res) => `read ${res.status}`,
+            () => 'refused',
+          )
+        return [
+          await read(`${centre}/api/User/AppLogin?Phone=20190001&Password=123456`),
+          // a form POST is sent without a preflight: the server itself must turn it down
+          await read(`${centre}/api/User/ChangePassword`, { method: 'POST', body: new URLSearchParams({ memberId: '101', Password: 'hijacked', Repeatword: 'hijacked' }) }),
+          await read(`${centre}/files/pictures/photo-0.png`),
+        ]
+      }, centreOrigin)
+      expect(reads).toEqual(['refused', 'refused', 'refused'])
+      const login = await fetch(`${centreOrigin}/api/User/AppLogin?Phone=20190001&Password=123456`)
+      expect(await login.json()).toMatchObject({ flag: true })
+    } finally {
+      await page.close()
+      await other.close()
+    }
   })
 })

@@ -47,13 +47,15 @@ export async function launchPhone(): Promise<Phone> {
 
 /**
  * Serves the built client from `dist/` (or `opts.dir`) on a free loopback port with
- * @fastify/static, and a `config.json` pointing the client at `opts.apiUrl`, by default this
- * server itself, which has no API behind it.
+ * @fastify/static, and a `config.json` pointing the client at `opts.apiUrl` (read at each request,
+ * so that the server it names may start later), by default this server itself, which has no API
+ * behind it.
  */
-export async function serveDist(opts: { apiUrl?: string; dir?: string } = {}): Promise<Served> {
+export async function serveDist(opts: { apiUrl?: string | (() => string); dir?: string } = {}): Promise<Served> {
   const app = Fastify()
   let origin = ''
-  app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: opts.apiUrl ?? origin }))
+  const apiUrl = () => (typeof opts.apiUrl === 'function' ? opts.apiUrl() : opts.apiUrl)
+  app.get('/config.json', async (_req, reply) => reply.header('cache-control', 'no-store').send({ apiUrl: apiUrl() ?? origin }))
   await app.register(fastifyStatic, { root: resolve(opts.dir ?? distDir), prefix: '/' })
   origin = await app.listen({ host: '127.0.0.1', port: 0 })
   return { url: origin + '/', close: () => app.close() }
@@ -66,10 +68,13 @@ export interface StandIn extends Served {
 
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
- * the built client and its own `config.json`; with `log`, its request log goes there; with
- * `publicUrl`, its picture addresses and `config.json` name that origin instead of its own.
+ * the built client and its own `config.json`; with `log`, its request log goes there. Pages of
+ * `clientOrigins` may call it from elsewhere (CORS). With `publicUrl`, its picture addresses and
+ * `config.json` name that origin instead of its own.
  */
-export async function startStandIn(opts: { log?: { write(line: string): void }; publicUrl?: string } = {}): Promise<StandIn> {
+export async function startStandIn(
+  opts: { log?: { write(line: string): void }; clientOrigins?: readonly string[]; publicUrl?: string } = {},
+): Promise<StandIn> {
   const started = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -77,6 +82,7 @@ export async function startStandIn(opts: { log?: { write(line: string): void }; 
     distDir,
     logRequests: opts.log !== undefined,
     logStream: opts.log,
+    clientOrigins: opts.clientOrigins,
     publicUrl: opts.publicUrl,
   })
   return { url: started.url.endsWith('/') ? started.url : started.url + '/', db: started.app.db, close: () => started.close() }

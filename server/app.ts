@@ -19,7 +19,7 @@ import { operationEndpoints } from './routes/operation'
 import { orderEndpoints } from './routes/order'
 import { userEndpoints } from './routes/user'
 import { seedDemo, type DemoLogin } from './seed'
-import { demoLogins, publicUrlSetting, settingFlag } from './settings'
+import { clientOrigin, clientOriginsSetting, demoLogins, DEV_CLIENT_ORIGINS, publicUrlSetting, settingFlag } from './settings'
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
@@ -28,6 +28,22 @@ const FILES_DIR = fileURLToPath(new URL('./files', import.meta.url))
 const BODY_LIMIT = 64 * 1024
 // Node itself turns away a request line and headers over 16 KiB; a longer address is refused alike.
 const URL_LIMIT = 16 * 1024
+
+/** How long a connection may keep the server waiting, in ms. */
+export interface Timeouts {
+  /** no byte received or sent while a request or answer is under way: closed without a word */
+  idle: number
+  /** to the end of a request's headers, from its first byte (from the connection, for the first) */
+  headers: number
+  /** from a request's first byte to the end of its body */
+  request: number
+  /** after an answer, for the next request on the same connection */
+  keepAlive: number
+}
+
+// Phones on slow, lossy networks: a round trip of a few seconds, and the largest request a 64 KiB
+// form, which even 50 kbit/s carries in about ten. Each limit leaves several times that.
+export const TIMEOUTS: Timeouts = { idle: 30_000, headers: 20_000, request: 60_000, keepAlive: 15_000 }
 
 export interface BuildOptions {
   /** default data/centre.db; ':memory:' for tests */
@@ -52,6 +68,14 @@ export interface BuildOptions {
   publicUrl?: string
   /** how many failed logins an address and a card may make in a while */
   loginLimits?: LoginLimits
+  /**
+   * The origins, besides the server's own, whose pages may read its answers (CORS), such as
+   * https://app.example or capacitor://localhost. Default the CLIENT_ORIGINS setting, else the
+   * loopback origins of Vite's dev and preview servers.
+   */
+  clientOrigins?: readonly string[]
+  /** the connection limits; default `TIMEOUTS` */
+  timeouts?: Partial<Timeouts>
 }
 
 declare module 'fastify' {
@@ -88,6 +112,19 @@ function ownOrigin(app: FastifyInstance, publicUrl: string | undefined): (socket
   }
 }
 
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * The origins a page of this server itself has: its own, and on the loopback the same port under
+ * the machine's other loopback names, since a page opened at localhost calls the 127.0.0.1 that
+ * config.json names.
+ */
+function sameServer(own: string): string[] {
+  const url = new URL(own)
+  if (!LOOPBACK_NAMES.includes(url.hostname)) return [own]
+  return [own, ...LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`)]
+}
+
 function context(req: FastifyRequest, db: Db, origin: string, showAgreement: boolean): Ctx {
   return {
     db,
@@ -121,6 +158,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const showAgreement = opts.showAgreement ?? settingFlag('SHOW_AGREEMENT', true)
   const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
   const publicUrl = opts.publicUrl ?? publicUrlSetting()
+  const clients = new Set(opts.clientOrigins ? opts.clientOrigins.map(clientOrigin) : (clientOriginsSetting() ?? DEV_CLIENT_ORIGINS))
   const db = openDatabase(dbFile, { reset: opts.reset, seed: (d) => seedDemo(d, logins) })
   const pictures = demoPictures(db)
   const page = join(distDir, 'index.html')
@@ -135,13 +173,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   let originOf: (socket: Socket | undefined) => string = () => 'http://127.0.0.1'
 
-  // Requests the HTTP parser turns down (an unknown method, a request line and headers over
-  // 16 KiB, garbage) never reach a route: they get the same envelope and headers here.
-  function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return
+  /** A refusal envelope with the headers of every answer, written on the socket, which is then closed. */
+  function refuseOnSocket(socket: Socket, status: number, msg: string): void {
+    if (socket.destroyed) return
     if (socket.writable) {
-      const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
-      const msg = status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确'
       const body = JSON.stringify({ flag: false, msg })
       const headers = {
         ...headersFor(originOf(socket)),
@@ -156,8 +191,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     socket.destroy()
   }
 
+  // Requests the HTTP parser turns down (an unknown method, a request line and headers over
+  // 16 KiB, garbage, a request too slow to come in) never reach a route: they get the same
+  // envelope and headers here.
+  function clientError(err: NodeJS.ErrnoException, socket: Socket): void {
+    if (err.code === 'ECONNRESET') return
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    refuseOnSocket(socket, status, status === 431 ? '请求地址或请求头过长' : status === 408 ? '请求超时' : '请求格式不正确')
+  }
+
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    requestTimeout: timeouts.request,
+    http: {
+      // Node's own refusal of an HTTP/1.1 request without a Host header is a bare 400: the onRequest
+      // hook below refuses it with the envelope instead
+      requireHostHeader: false,
+      headersTimeout: timeouts.headers,
+      requestTimeout: timeouts.request,
+      // how often the header and request limits are checked: by default only every 30 s
+      connectionsCheckingInterval: Math.max(10, Math.min(5_000, Math.floor(Math.min(timeouts.headers, timeouts.request) / 4))),
+    },
     clientErrorHandler: clientError,
     // an address with a broken %-escape, turned down before any route (and so any hook) is found
     frameworkErrors: (_err, req, reply) => {
@@ -178,13 +235,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
       : false,
   })
   app.decorate('db', db)
+  // A CONNECT (a tunnel, as through a proxy) never reaches the parser's request handling: Node
+  // would close the connection without a word
+  app.server.on('connect', (_req, socket: Socket) => refuseOnSocket(socket, 400, '请求格式不正确'))
   app.addHook('onClose', async () => {
     db.close()
   })
   originOf = ownOrigin(app, publicUrl)
-  // A native shell, or the client served from elsewhere, calls from an origin of its own. The
-  // protocol carries no cookie or credential, so every origin may read the answers.
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'] })
+  // The protocol carries no credential: a member is named by ids alone, so a page that may read
+  // the answers may read any member's data. Only the clients' origins get the CORS headers, on
+  // the API and the pictures alike (saving a class photo fetches it); any other page gets none,
+  // preflight or not, and the browser keeps the answer from it.
+  const ownPages = new Map<string, Set<string>>()
+  const answersTo = (origin: string | undefined, own: string): boolean => {
+    if (origin === undefined) return false
+    let pages = ownPages.get(own)
+    if (!pages) ownPages.set(own, (pages = new Set(sameServer(own))))
+    return clients.has(origin) || pages.has(origin)
+  }
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin
+      done(null, { origin: answersTo(origin, originOf(req.socket)) ? origin : false, methods: ['GET', 'POST'] })
+    },
+  })
   const guard = loginGuard(opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
@@ -200,10 +274,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onRequest', async (req, reply) => {
     const flag = flagOf(req)
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      return reply.code(400).header('connection', 'close').send({ [flag]: false, msg: '请求格式不正确' })
+    }
     const query = req.url.indexOf('?')
     if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
     // the query parser would keep a broken escape as it stands; the client never sends one
     if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
+    // CORS keeps an answer from another site's page, but a form POST or a plain GET is sent all
+    // the same: a request that says it comes from a page of no client changes nothing here.
+    const origin = req.headers.origin
+    if (origin !== undefined && req.url.startsWith('/api/') && !answersTo(origin, originOf(req.socket))) {
+      return reply.code(403).send({ [flag]: false, msg: '请求来源不被允许' })
+    }
   })
 
   app.addHook('onSend', async (req, reply: FastifyReply) => {

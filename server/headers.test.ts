@@ -2,13 +2,13 @@
 // route sees, and the addresses the server gives out, which never come from the Host header.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { startServer } from './app'
-import { demoCentre, ORIGIN } from './testing'
+import { CARD_1, CARD_2 } from './seed'
+import { demoCentre, digest, ORIGIN, orderOf, rawAnswer, rawExchange } from './testing'
 
 const START_MARK = 'performance.mark("wena-start")'
 const dist = mkdtempSync(join(tmpdir(), 'wena-dist-'))
@@ -84,28 +84,15 @@ describe('requests that no route answers get a refusal envelope with those heade
     })
     afterAll(() => server.close())
 
-    function raw(request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
-      const { port } = new URL(server.url)
-      return new Promise((resolve, reject) => {
-        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request))
-        let text = ''
-        socket.setEncoding('utf8')
-        socket.on('data', (chunk: string) => (text += chunk))
-        socket.on('error', reject)
-        socket.on('close', () => {
-          const [head, ...body] = text.split('\r\n\r\n')
-          const [statusLine, ...lines] = head.split('\r\n')
-          const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
-          resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') })
-        })
-      })
-    }
+    const raw = async (request: string) => rawAnswer((await rawExchange(server.url, (socket) => socket.end(request))).text)
 
     it.each([
       ['an unknown method', 'FOO / HTTP/1.1\r\nHost: x\r\n\r\n', 400, '请求格式不正确'],
       ['an address over 16 KiB', `GET /api/Order/GetBanner?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求地址或请求头过长'],
       ['a broken %-escape in the path', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '请求地址格式不正确'],
       ['a line that is no request', 'hello\r\n\r\n', 400, '请求格式不正确'],
+      ['an HTTP/1.1 request without a Host header', 'GET /api/Order/GetBanner HTTP/1.1\r\n\r\n', 400, '请求格式不正确'],
+      ['a CONNECT, as to a proxy', 'CONNECT evil.example:443 HTTP/1.1\r\nHost: evil.example:443\r\n\r\n', 400, '请求格式不正确'],
     ])('%s', async (_what, request, status, msg) => {
       const res = await raw(request)
       expect(res.status).toBe(status)
@@ -117,31 +104,114 @@ describe('requests that no route answers get a refusal envelope with those heade
   })
 })
 
-describe('a client on another origin', () => {
-  const from = { origin: 'https://app.example' }
+describe('CORS answers only the pages of the server\'s clients', () => {
+  type Ask = 'preflight' | 'simple'
+  const asks: [Ask, string][] = [
+    ['preflight', '/api/User/ChangePassword'],
+    ['simple', '/api/Order/GetBanner'],
+    ['simple', '/api/None'],
+    // saving a class photo to the album fetches the picture
+    ['preflight', '/files/pictures/photo-0.png'],
+    ['simple', '/files/pictures/photo-0.png'],
+  ]
 
-  it('gets its preflight answered for any origin, without credentials', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/User/ChangePassword',
-      headers: { ...from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(String(res.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST'])
-    expect(res.headers['access-control-allow-headers']).toBe('content-type')
-    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
-  })
+  function ask(server: FastifyInstance, kind: Ask, url: string, origin: string) {
+    return kind === 'preflight'
+      ? server.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+      : server.inject({ url, headers: { origin } })
+  }
+
+  const corsHeaders = (headers: Record<string, unknown>) => Object.keys(headers).filter((h) => h.startsWith('access-control-'))
+
+  async function expectAnswered(server: FastifyInstance, origin: string, answered: boolean): Promise<void> {
+    for (const [kind, url] of asks) {
+      const res = await ask(server, kind, url, origin)
+      const what = `${kind} ${url} from ${origin}`
+      if (!answered) {
+        expect(corsHeaders(res.headers), what).toEqual([])
+        continue
+      }
+      expect(res.headers['access-control-allow-origin'], what).toBe(origin)
+      expect(res.headers['access-control-allow-credentials'], what).toBeUndefined()
+      expect(String(res.headers.vary), what).toMatch(/\borigin\b/i)
+      if (kind === 'preflight') {
+        expect(res.statusCode, what).toBe(204)
+        expect(String(res.headers['access-control-allow-methods']).split(/, */), what).toEqual(['GET', 'POST'])
+        expect(res.headers['access-control-allow-headers'], what).toBe('content-type')
+      }
+    }
+  }
 
   it.each([
-    ['an API answer', '/api/Order/GetBanner', 200],
-    ['a demo picture, which the album saves by fetching it', '/files/pictures/banner-0.svg', 200],
-    ['a refusal', '/api/None', 404],
-  ])('may read %s', async (_what, url, status) => {
-    const res = await app.inject({ url, headers: from })
-    expect(res.statusCode).toBe(status)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expectCommonHeaders(res.headers)
+    ['the server\'s own origin', ORIGIN, true],
+    ['Vite\'s dev server', 'http://localhost:5173', true],
+    ['Vite\'s preview server', 'http://127.0.0.1:4173', true],
+    ['a page on another loopback port', 'http://127.0.0.1:5174', false],
+    ['the own host on another port', 'http://centre.test:8081', false],
+    ['another site', 'https://evil.example', false],
+    ['a local file or sandboxed frame', 'null', false],
+    ['a native shell no one listed', 'capacitor://localhost', false],
+  ])('by default: %s → %s', async (_what, origin, answered) => {
+    await expectAnswered(app, origin, answered)
+  })
+
+  it('answers a page of this server opened under another loopback name, on its port only', async () => {
+    const local = await demoCentre({ publicUrl: 'http://127.0.0.1:8080' })
+    try {
+      await expectAnswered(local, 'http://localhost:8080', true)
+      await expectAnswered(local, 'http://localhost:8081', false)
+    } finally {
+      await local.close()
+    }
+  })
+
+  it('answers the listed origins instead of the default ones: the option before CLIENT_ORIGINS', async () => {
+    vi.stubEnv('CLIENT_ORIGINS', ' https://app.example , capacitor://localhost ')
+    const fromEnv = await demoCentre()
+    const fromOption = await demoCentre({ clientOrigins: ['https://localhost'] })
+    try {
+      await expectAnswered(fromEnv, 'https://app.example', true)
+      await expectAnswered(fromEnv, 'capacitor://localhost', true)
+      await expectAnswered(fromEnv, 'http://localhost:5173', false)
+      await expectAnswered(fromEnv, ORIGIN, true)
+      await expectAnswered(fromOption, 'https://localhost', true)
+      await expectAnswered(fromOption, 'https://app.example', false)
+    } finally {
+      vi.unstubAllEnvs()
+      await Promise.all([fromEnv.close(), fromOption.close()])
+    }
+  })
+
+  describe('a request sent from a page of no client changes nothing, though CORS would let it be sent', () => {
+    const writes: [string, (db: FastifyInstance['db']) => InjectOptions][] = [
+      ['a form POST that sets a card\'s password', () => ({
+        method: 'POST',
+        url: '/api/User/ChangePassword',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `memberId=${CARD_2}&Password=hijacked&Repeatword=hijacked`,
+      })],
+      ['a GET that cancels an order', (db) => ({ url: `/api/Order/CancelOrder?orderId=${orderOf(db, CARD_1, 0).Id}` })],
+    ]
+    it.each(writes.flatMap(([what, req]) => [[what, 'https://evil.example', false, req], [what, 'http://localhost:5173', true, req]] as const))(
+      '%s, from %s: done %s',
+      async (_what, origin, done, req) => {
+        const centre = await demoCentre()
+        try {
+          const before = digest(centre.db)
+          const made = req(centre.db)
+          const res = await centre.inject({ ...made, headers: { ...made.headers, origin } })
+          expect(res.json()).toMatchObject({ flag: done })
+          if (!done) expect(res.json()).toEqual({ flag: false, msg: '请求来源不被允许' })
+          expect(digest(centre.db) !== before).toBe(done)
+        } finally {
+          await centre.close()
+        }
+      },
+    )
+  })
+
+  it.each([['*'], ['https://app.example/path'], ['file:///index.html'], ['app.example']])('refuses to start with the client origin %s', async (origin) => {
+    await expect(demoCentre({ clientOrigins: [origin] })).rejects.toThrow(/client origin/)
   })
 })
 

@@ -1,6 +1,7 @@
 // Shared by the server's tests: a fresh demo centre in memory, requests sent the way the client
 // sends them, and lookups of demo records to build requests from.
 import { createHash } from 'node:crypto'
+import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { addDays, dayKey } from './dates'
@@ -177,4 +178,55 @@ export function addSlot(db: Db, daysAhead: number, places: number): number {
      VALUES (?, 1, ?, 10, 0, ?, ?, 0, 36)`,
   )
   return Number(insert.run(STORE_ID, dayKey(addDays(new Date(), daysAhead)), places, places).lastInsertRowid)
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string>
+  body: string
+}
+
+/** The first answer of what came back on a socket, read by hand. */
+export function rawAnswer(text: string): RawAnswer {
+  const [head, ...body] = text.split('\r\n\r\n')
+  const [statusLine, ...lines] = head.split('\r\n')
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+  return { status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') }
+}
+
+export interface RawExchange {
+  /** all the server sent */
+  text: string
+  /** ms from the connection to the server closing it, or null when it was still open at the end */
+  closedAfter: number | null
+}
+
+/**
+ * Opens a socket to the server at `url`, hands it to `talk` once connected, and waits until the
+ * server closes it, at most `waitMs`; then closes it from this side. Timers `talk` starts are its
+ * own to stop when the socket closes.
+ */
+export function rawExchange(url: string, talk: (socket: Socket) => void, waitMs = 10_000): Promise<RawExchange> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    let text = ''
+    let opened = 0
+    const socket = connect(Number(port), hostname.replace(/^\[|\]$/g, ''), () => {
+      opened = performance.now()
+      talk(socket)
+    })
+    const cap = setTimeout(() => {
+      socket.destroy()
+      resolve({ text, closedAfter: null })
+    }, waitMs)
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (text += chunk))
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ECONNRESET' && err.code !== 'EPIPE') reject(err)
+    })
+    socket.on('close', () => {
+      clearTimeout(cap)
+      resolve({ text, closedAfter: performance.now() - opened })
+    })
+  })
 }
