@@ -26,8 +26,11 @@ export interface Phone {
   page: Page
 }
 
-/** Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch). */
-export async function launchPhone(): Promise<Phone> {
+/**
+ * Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch); with
+ * `serviceWorkers: 'block'`, for a test whose routes must see every request of the page.
+ */
+export async function launchPhone(opts: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   try {
     const context = await browser.newContext({
@@ -36,6 +39,7 @@ export async function launchPhone(): Promise<Phone> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      serviceWorkers: opts.serviceWorkers,
     })
     const page = await context.newPage()
     return { browser, context, page }
