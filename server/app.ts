@@ -1,7 +1,6 @@
 // The stand-in centre server: every endpoint of the protocol over SQLite, the demo pictures and
 // video, and the built client with a config.json that points it back here.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
@@ -247,18 +246,30 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // the API and the pictures alike (saving a class photo fetches it); any other page gets none,
   // preflight or not, and the browser keeps the answer from it.
   const ownPages = new Map<string, Set<string>>()
-  const answersTo = (origin: string | undefined, own: string): boolean => {
-    if (origin === undefined) return false
+  const answersTo = (origin: string, own: string): boolean => {
     let pages = ownPages.get(own)
     if (!pages) ownPages.set(own, (pages = new Set(sameServer(own))))
     return clients.has(origin) || pages.has(origin)
   }
-  await app.register(cors, {
-    delegator: (req, done) => {
-      const origin = req.headers.origin
-      done(null, { origin: answersTo(origin, originOf(req.socket)) ? origin : false, methods: ['GET', 'POST'] })
-    },
-  })
+  // Only the API and the centre's files take part in CORS: the client's own files are never
+  // fetched from another origin, and an answer of theirs that varied by Origin would miss the service
+  // worker's precache, whose copies were fetched without one. Returns true for a preflight it answers.
+  const corsHeaders = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    if (!/^\/(api|files)\//.test(req.url)) return false
+    reply.header('vary', 'Origin')
+    const origin = req.headers.origin
+    if (origin === undefined || !answersTo(origin, originOf(req.socket))) return false
+    reply.header('access-control-allow-origin', origin)
+    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return false
+    const asked = req.headers['access-control-request-headers']
+    reply.code(204).headers({
+      'access-control-allow-methods': 'GET, POST',
+      ...(asked ? { 'access-control-allow-headers': asked } : {}),
+      vary: 'Origin, Access-Control-Request-Headers',
+      'content-length': '0',
+    })
+    return true
+  }
   const guard = loginGuard(opts.loginLimits)
   // The client's POSTs carry either a url-encoded form or an empty body, which a browser labels
   // text/plain. Any other body is kept as text and ignored, so it ends as missing parameters.
@@ -273,6 +284,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const flagOf = (req: FastifyRequest): FlagKey => req.routeOptions.config.flag ?? known.get(req.url.split('?')[0])?.flag ?? 'flag'
 
   app.addHook('onRequest', async (req, reply) => {
+    if (corsHeaders(req, reply)) return reply.send()
     const flag = flagOf(req)
     if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
       return reply.code(400).header('connection', 'close').send({ [flag]: false, msg: '请求格式不正确' })

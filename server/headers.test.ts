@@ -155,6 +155,14 @@ describe('CORS answers only the pages of the server\'s clients', () => {
     await expectAnswered(app, origin, answered)
   })
 
+  // the service worker's precache holds copies fetched without an Origin: one that varied by it would be missed
+  it.each([['/'], ['/assets/index-Ab12Cd34.js'], ['/config.json']])('leaves the client\'s own file %s out, not varying by Origin', async (url) => {
+    const res = await app.inject({ url, headers: { origin: 'http://localhost:5173' } })
+    expect(res.statusCode).toBe(200)
+    expect(corsHeaders(res.headers)).toEqual([])
+    expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i)
+  })
+
   it('answers a page of this server opened under another loopback name, on its port only', async () => {
     const local = await demoCentre({ publicUrl: 'http://127.0.0.1:8080' })
     try {
