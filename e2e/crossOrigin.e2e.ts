@@ -56,7 +56,7 @@ describe('the built client served apart from the server that config.json names',
     const { page } = phone
     expect(new URL(site.url).origin).not.toBe(centreOrigin)
     await page.goto(site.url)
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').first().getAttribute('content')
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]:not([data-centre-policy])').getAttribute('content')
     expect(meta).not.toContain(centreOrigin)
     expect(meta).toMatch(/connect-src 'self' https: http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*;/)
     // narrowed at run time to the server config.json names

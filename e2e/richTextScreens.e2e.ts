@@ -159,7 +159,11 @@ describe('rich text that acts for the member or poses as the app', () => {
       Array.from({ length: 200 }, (_, i) => `<div style="width:1px;height:1px;background-image:url(${cancel(i + 1)})"></div>`).join('') +
       `<p>本周课程安排</p><img src="${cancel(1)}"><img src="${centre}/files/article-1.svg" srcset="${cancel(2)} 2x">` +
       `<input type="image" src="${cancel(3)}"><video poster="${cancel(4)}" src="${book}"></video>` +
-      `<p style="list-style-image:url(${cancel(5)});border-image:url(${cancel(6)}) 30">正文</p><a href="${cancel(7)}">查看</a>`
+      `<p style="list-style-image:url(${cancel(5)});border-image:url(${cancel(6)}) 30">正文</p><a href="${cancel(7)}">查看</a>` +
+      // the same request spelt as CSS lets it be: in a picture set, relative, escaped
+      `<div style="width:1px;height:1px;background-image:image-set('${cancel(8)}' 1x)"></div>` +
+      `<div style="width:1px;height:1px;background-image:-webkit-image-set(url(${cancel(9)}) 1x)"></div>` +
+      `<div style="width:1px;height:1px;background-image:url('\\2f api/Order/\\43 ancelOrder?orderId=10')"></div>`
     session.server.db
       .prepare('INSERT INTO articles (Title, CoverImage, Detail, CreateTime) VALUES (?, NULL, ?, ?)')
       .run('本周课程安排', body, '2099-1-1 08:00:00')
