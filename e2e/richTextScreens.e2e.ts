@@ -208,6 +208,7 @@ describe('rich text that acts for the member or poses as the app', () => {
         }
         return { header: hit('.win-header__bar'), back: hit('[aria-label="返回"]') }
       }, screen.win)
+      if (html.includes('rm-dialog')) await screenshot(page, `richtext-${name}-made-up-dialog`)
       if (!onTop.header) covered.push(`${what}: header covered`)
       if (!onTop.back) covered.push(`${what}: back button covered`)
       // a tap where the member sees the back button
