@@ -236,15 +236,14 @@ describe('sanitizeRichText with a configured centre server', () => {
 
   it.each([
     ['a background', `background-image: url(${cancel})`],
-    ['a quoted background', `background-image: url("${cancel}")`],
-    ['a background spelt with CSS escapes', 'background-image: url("https://wena.example/\\61 pi\\2f Order/CancelOrder")'],
     ['a shorthand background', `background: #fff url('${cancel}') no-repeat`],
     ['a list marker', `list-style-image: url(${cancel})`],
     ['a border picture', `border-image: url(${cancel}) 30`],
     ['a cursor', `cursor: url(${cancel}), auto`],
   ])('drops %s that reaches the API and keeps the rest of the style', (_what, declaration) => {
+    // jsdom does not read quoted, escaped or image-set() addresses as a browser does: the e2e article spells those in Chromium
     const p = parse(`<p style="color: red; ${declaration}">a</p>`).querySelector('p')
-    expect(p?.getAttribute('style') ?? '').not.toMatch(/api|\\61/i)
+    expect(p?.getAttribute('style') ?? '').not.toMatch(/api/i)
     expect(p?.style.color).toBe('red')
   })
 
