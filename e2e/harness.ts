@@ -7,6 +7,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
+import type { Db } from '../server/db'
 import { chromiumArgs, findChromium } from './chromium'
 
 export { findChromium }
@@ -28,9 +29,10 @@ export interface Phone {
 
 /**
  * Headless Chromium with one page at a phone's size (375 by 667 points, 2× pixels, touch); `args`
- * are more switches of the browser, `colorScheme` the system's light or dark setting.
+ * are more switches of the browser, `colorScheme` the system's light or dark setting; with
+ * `serviceWorkers: 'block'`, for a test whose routes must see every request of the page.
  */
-export async function launchPhone(opts: { args?: string[]; colorScheme?: 'light' | 'dark' } = {}): Promise<Phone> {
+export async function launchPhone(opts: { args?: string[]; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...(opts.args ?? [])] })
   try {
     const context = await browser.newContext({
@@ -40,6 +42,7 @@ export async function launchPhone(opts: { args?: string[]; colorScheme?: 'light'
       hasTouch: true,
       locale: 'zh-CN',
       colorScheme: opts.colorScheme ?? 'light',
+      serviceWorkers: opts.serviceWorkers,
     })
     const page = await context.newPage()
     return { browser, context, page }
@@ -65,12 +68,20 @@ export async function serveDist(opts: { apiUrl?: string | (() => string) | null;
   return { url: origin + '/', close: () => app.close() }
 }
 
+export interface StandIn extends Served {
+  /** The server's database, for a test that puts a record of its own in (a centre's hostile article). */
+  db: Db
+}
+
 /**
  * The stand-in centre server on a free loopback port with a fresh in-memory database, serving
  * the built client and its own `config.json`; with `log`, its request log goes there. Pages of
- * `clientOrigins` may call it from elsewhere (CORS).
+ * `clientOrigins` may call it from elsewhere (CORS). With `publicUrl`, its picture addresses and
+ * `config.json` name that origin instead of its own.
  */
-export async function startStandIn(opts: { log?: { write(line: string): void }; clientOrigins?: readonly string[] } = {}): Promise<Served> {
+export async function startStandIn(
+  opts: { log?: { write(line: string): void }; clientOrigins?: readonly string[]; publicUrl?: string } = {},
+): Promise<StandIn> {
   const started = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -79,8 +90,9 @@ export async function startStandIn(opts: { log?: { write(line: string): void }; 
     logRequests: opts.log !== undefined,
     logStream: opts.log,
     clientOrigins: opts.clientOrigins,
+    publicUrl: opts.publicUrl,
   })
-  return { url: started.url.endsWith('/') ? started.url : started.url + '/', close: () => started.close() }
+  return { url: started.url.endsWith('/') ? started.url : started.url + '/', db: started.app.db, close: () => started.close() }
 }
 
 /**
@@ -116,7 +128,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 export interface StandInSession {
-  readonly server: Served
+  readonly server: StandIn
   readonly phone: Phone
   /**
    * Page errors and breaches of the page's Content-Security-Policy seen during the current test
@@ -209,7 +221,7 @@ export function scriptSigns(page: Page): Promise<string[]> {
  * and no browser dialog opened.
  */
 export function useStandInPhone(opts: { log?: { write(line: string): void } } = {}): StandInSession {
-  const session = { problems: [] as string[] } as { server: Served; phone: Phone; problems: string[] }
+  const session = { problems: [] as string[] } as { server: StandIn; phone: Phone; problems: string[] }
   const dialogs: string[] = []
   beforeAll(async () => {
     session.server = await startStandIn(opts)
@@ -250,7 +262,7 @@ export function freePort(): Promise<number> {
 
 export interface ApartSession {
   /** The stand-in server, in the centre's place. */
-  readonly centre: Served
+  readonly centre: StandIn
   readonly centreOrigin: string
   /** The client, served from another origin. */
   readonly site: Served
@@ -266,7 +278,7 @@ export interface ApartSession {
  * all started before the block's tests and closed after them.
  */
 export function useClientApart(serve: (centreOrigin: string, port: number) => Promise<Served>): ApartSession {
-  const session = { problems: [] as string[] } as { centre: Served; centreOrigin: string; site: Served; phone: Phone; problems: string[] }
+  const session = { problems: [] as string[] } as { centre: StandIn; centreOrigin: string; site: Served; phone: Phone; problems: string[] }
   beforeAll(async () => {
     // the site's port is known before the centre starts, so that the centre can name it
     const port = await freePort()

@@ -47,7 +47,8 @@ describe('start-up and login against the stand-in server', () => {
     const answer = await page.request.get(session.server.url)
     expect(answer.headers()['content-security-policy']).toMatch(/script-src 'self'(; | 'sha256-)/)
     expect(answer.headers()['x-frame-options']).toBe('DENY')
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    // the build's tag; the one the first script adds names no scripts
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]:not([data-centre-policy])').getAttribute('content')
     expect(meta).toMatch(/script-src 'self'(; | 'sha256-)/)
     const seen = problems.length
     const ran = await page.evaluate(() => {

@@ -1,6 +1,7 @@
 // The page's first script: what needs no framework starts at once, while the app's own chunk
 // (the framework, the splash frame) is still arriving; it runs in a task of its own afterwards.
 import { loadApiSetting } from './net/config'
+import { useCentre } from './platform/centre'
 import { createCredentialStore } from './platform/credentials'
 import { activatePreloads } from './platform/preloads'
 import { createLocalStorage } from './platform/storage'
@@ -14,6 +15,8 @@ const setting = loadApiSetting()
 
 void setting.then(async (s) => {
   const base = s.ok ? s.url : ''
+  // from here on the page reaches this one server only, and rich text never its API
+  useCentre(base)
   const gate = automaticLoginGate()
   const login = await sendRememberedLogin(base, credentials)
   // the login screen's chunks come only where it will show: a remembered start leaves the line

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // (happy-dom answers DOMPurify with empty element names, so the sanitiser is tested on jsdom)
-import { describe, expect, it } from 'vitest'
-import { MORE_CONTRAST_COLOUR, PICTURE_ALT, sanitizeRichText } from './richText'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MORE_CONTRAST_COLOUR, PICTURE_ALT, reachesForbidden, sanitizeRichText } from './richText'
+import { useCentre } from './centre'
 import { contrast, parseColour } from './readableColour'
 
 function parse(html: string): HTMLElement {
@@ -145,5 +146,123 @@ describe('sanitizeRichText', () => {
 
   it.each([[undefined], [null], [12], ['']])('gives nothing for %s', (value) => {
     expect(sanitizeRichText(value)).toBe('')
+  })
+})
+
+describe('addresses that reach the centre server\'s API or the loopback', () => {
+  const API = 'https://wena.example'
+  const PAGE = 'https://app.example/index.html'
+  const cancel = '/api/Order/CancelOrder?orderId=7'
+
+  it.each([
+    ['the API as written', `${API}${cancel}`],
+    ['the API in other capitals', 'HTTPS://WENA.Example/API/order/cancelorder?orderId=7'],
+    ['the API with escaped slashes', `${API}/api%2fOrder%2FCancelOrder?orderId=7`],
+    ['the API with an escape escaped again', `${API}/api%252fOrder/CancelOrder`],
+    ['the API climbing back from another folder', `${API}/files/../api/Order/CancelOrder`],
+    ['the API climbing with escaped dots', `${API}/files/%2e%2E/api/Order/CancelOrder`],
+    ['the API climbing inside an escaped segment', `${API}/files%2f..%2fapi/Order/CancelOrder`],
+    ['the API with doubled slashes', `${API}//api//Order/CancelOrder`],
+    ['the API through a dot segment', `${API}/./api/Order/CancelOrder`],
+    ['the API with backslashes', 'https://wena.example\\api\\Order\\CancelOrder'],
+    ['the API with an empty query', `${API}/api/Order/CancelOrder?`],
+    ['the API with a fragment', `${API}/api/Order/CancelOrder#x`],
+    ['the API with its default port', `https://wena.example:443${cancel}`],
+    ['the API on another port', `https://wena.example:8443${cancel}`],
+    ['the API over plain http', `http://wena.example${cancel}`],
+    ['the API with the host\'s trailing dot', `https://wena.example.${cancel}`],
+    ['the API without a scheme', `//wena.example${cancel}`],
+    ['the API with a tab and a newline inside', `https://wena.ex\tample/a\npi/Order/CancelOrder`],
+    ['the API with spaces around', `  ${API}${cancel}  `],
+    ['the bare API folder', `${API}/api`],
+    ['an address on the loopback by name', 'http://localhost:8080/files/a.png'],
+    ['an address on the loopback by name in capitals with a dot', 'http://LOCALHOST.:8080/files/a.png'],
+    ['an address on a subdomain of localhost', 'http://app.localhost/x'],
+    ['an address on 127.0.0.1', 'http://127.0.0.1:9/files/a.png'],
+    ['an address on another loopback address', 'http://127.8.9.10/x'],
+    ['an address on the loopback as one number', 'http://2130706433/x'],
+    ['an address on the loopback in hexadecimal', 'http://0x7f.1/x'],
+    ['an address on the IPv6 loopback', 'http://[::1]:9/x'],
+    ['an address on the loopback as mapped IPv4', 'http://[::ffff:127.0.0.1]/x'],
+    ['an address on 0.0.0.0', 'http://0.0.0.0:9/x'],
+  ])('refuses %s', (_how, address) => {
+    expect(reachesForbidden(address, API, PAGE)).toBe(true)
+  })
+
+  it.each([
+    ['a picture of the centre', `${API}/files/banner-1.svg`],
+    ['a folder that only begins like the API', `${API}/apis/Order/CancelOrder`],
+    ['an API folder deeper down', `${API}/files/api/x.png`],
+    ['another host\'s API', `https://cdn.example${cancel}`],
+    ['a relative address, which the page\'s own origin serves', cancel],
+    ['a mail address', 'mailto:wena@wena.example'],
+    ['an address the browser cannot parse', 'http://[oops/api/x'],
+  ])('keeps %s', (_what, address) => {
+    expect(reachesForbidden(address, API, PAGE)).toBe(false)
+  })
+
+  it.each([
+    { what: 'a relative API address of a page served by the server itself', address: cancel, api: 'http://127.0.0.1:8080', page: 'http://127.0.0.1:8080/', refused: true },
+    { what: 'another loopback name of a server on the loopback', address: `http://localhost:8080${cancel}`, api: 'http://127.0.0.1:8080', page: 'http://127.0.0.1:5173/', refused: true },
+    { what: 'a picture of a server on the loopback', address: 'http://127.0.0.1:8080/files/a.png', api: 'http://127.0.0.1:8080', page: 'http://127.0.0.1:5173/', refused: false },
+    { what: 'another loopback port while the server is on the loopback', address: 'http://127.0.0.1:9/a.png', api: 'http://127.0.0.1:8080', page: 'http://127.0.0.1:5173/', refused: false },
+    { what: 'the API under the base URL\'s own folder', address: 'https://wena.example/Centre/API/Order/CancelOrder', api: 'https://wena.example/centre', page: PAGE, refused: true },
+    { what: 'the API beside the base URL\'s folder', address: `https://wena.example${cancel}`, api: 'https://wena.example/centre', page: PAGE, refused: false },
+    { what: 'a file of a page served from a loopback name (the native shell)', address: 'img/a.png', api: API, page: 'https://localhost/index.html', refused: false },
+    { what: 'another loopback port beside such a page', address: 'http://localhost:8080/x', api: API, page: 'https://localhost/index.html', refused: true },
+    { what: 'the loopback while no server is configured', address: 'http://127.0.0.1:8080/x', api: '', page: PAGE, refused: true },
+  ])('$what: refused $refused', ({ address, api, page, refused }) => {
+    expect(reachesForbidden(address, api, page)).toBe(refused)
+  })
+})
+
+describe('sanitizeRichText with a configured centre server', () => {
+  const API = 'https://wena.example'
+  const cancel = `${API}/api/Order/CancelOrder?orderId=7`
+  beforeAll(() => useCentre(API))
+  afterAll(() => useCentre(''))
+
+  it.each([
+    ['a picture', `<img src="${cancel}">`],
+    ['a picture button', `<input type="image" src="${cancel}">`],
+    ['a video', `<video src="${cancel}" poster="${cancel}"></video>`],
+    ['a source of a video', `<video><source src="${cancel}"></video>`],
+    ['a sound', `<audio src="${cancel}"></audio>`],
+    ['a link', `<a href="${cancel}">查看</a>`],
+    ['a table background', `<table background="${cancel}"><tr><td>格</td></tr></table>`],
+    ['a loopback picture', '<img src="http://127.0.0.1:8080/files/a.png">'],
+  ])('drops the API address of %s', (_what, html) => {
+    const out = sanitizeRichText(html)
+    expect(out).not.toMatch(/CancelOrder|127\.0\.0\.1/)
+  })
+
+  it.each([
+    ['a background', `background-image: url(${cancel})`],
+    ['a shorthand background', `background: #fff url('${cancel}') no-repeat`],
+    ['a list marker', `list-style-image: url(${cancel})`],
+    ['a border picture', `border-image: url(${cancel}) 30`],
+    ['a cursor', `cursor: url(${cancel}), auto`],
+  ])('drops %s that reaches the API and keeps the rest of the style', (_what, declaration) => {
+    // jsdom does not read quoted, escaped or image-set() addresses as a browser does: the e2e article spells those in Chromium
+    const p = parse(`<p style="color: red; ${declaration}">a</p>`).querySelector('p')
+    expect(p?.getAttribute('style') ?? '').not.toMatch(/api/i)
+    expect(p?.style.color).toBe('red')
+  })
+
+  it('keeps the centre\'s pictures, in markup and in styles', () => {
+    const box = parse(`<img src="${API}/files/a.png"><p style="background-image: url(${API}/files/b.png)">a</p>`)
+    expect(box.querySelector('img')?.getAttribute('src')).toBe(`${API}/files/a.png`)
+    expect(box.querySelector('p')?.style.backgroundImage).toContain(`${API}/files/b.png`)
+  })
+
+  it('drops every class, custom property and var(), and keeps the rest', () => {
+    const box = parse(
+      '<div class="van-overlay" style="--van-overlay-z-index: 2147483647; --van-overlay-background: #fff; color: red; background-color: var(--wena-pink)"><a class="win-layer" href="https://c.test/">链接</a></div>',
+    )
+    const div = box.querySelector('div')
+    expect(box.querySelectorAll('[class]')).toHaveLength(0)
+    expect(div?.getAttribute('style')).not.toMatch(/--|var\(/)
+    expect(div?.style.color).toBe('red')
+    expect(box.querySelector('a')?.getAttribute('href')).toBe('https://c.test/')
   })
 })
