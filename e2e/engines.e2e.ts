@@ -109,4 +109,19 @@ describe.each([
       }
     })
   }
+
+  it('tells a page error and a failed load as problems', async () => {
+    await page.run(() => {
+      setTimeout(() => {
+        throw new Error('walk canary')
+      })
+      const img = document.createElement('img')
+      img.src = '/files/no-such-picture.png'
+      document.body.append(img)
+    })
+    await expect.poll(async () => answers.take().join()).toContain('server answered 404: GET /files/no-such-picture.png')
+    const problems = await page.takeProblems()
+    expect(problems).toContainEqual(expect.stringContaining('walk canary'))
+    expect(problems).toContainEqual(expect.stringMatching(/no-such-picture\.png/))
+  })
 })

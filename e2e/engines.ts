@@ -133,7 +133,14 @@ export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'
 
 export async function launchFirefox(): Promise<EnginePage> {
   const { version: driver } = JSON.parse(readFileSync(join(repoRoot, 'node_modules/puppeteer-core/package.json'), 'utf8')) as { version: string }
-  const browser = await puppeteer.launch({ browser: 'firefox', executablePath: FIREFOX_PATH, headless: true, protocol: 'webDriverBiDi' })
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: FIREFOX_PATH,
+    headless: true,
+    protocol: 'webDriverBiDi',
+    // scroll bars over the content, as Firefox on a phone draws them, not a desktop's bar beside it
+    extraPrefsFirefox: { 'ui.useOverlayScrollbars': 1 },
+  })
   try {
     const page = await browser.newPage()
     await page.setViewport({ ...PHONE, deviceScaleFactor: 2 })
