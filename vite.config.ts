@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './build/pwa.ts'
 import { chunksByNeed } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
-import { compileHint, startPage } from './build/startPage.ts'
+import { compileHint, entryNotPreloaded, startPage } from './build/startPage.ts'
 import { contentSecurityPolicy, inlineScriptHashes } from './server/security.ts'
 
 const ICON_STYLESHEET = /vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/
@@ -78,6 +78,8 @@ export function vantPartByPart(): ComponentResolverObject {
   }
 }
 
+const entryPreload = entryNotPreloaded()
+
 export default defineConfig({
   base: './',
   // every component is written with setup(): Vue's options API is left out of the first load
@@ -101,11 +103,13 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompress(),
     contentSecurityPolicyMeta(),
+    entryPreload.plugin,
   ],
   build: {
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    modulePreload: { resolveDependencies: entryPreload.resolveDependencies },
   },
   server: {
     proxy: {

@@ -142,3 +142,32 @@ export function compileHint(chunkNames: string[]): Plugin {
     },
   }
 }
+
+export interface EntryNotPreloaded {
+  plugin: Plugin
+  /** For `build.modulePreload.resolveDependencies`: the preloads of a dynamic import, without the page's entry. */
+  resolveDependencies: (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => string[]
+}
+
+/**
+ * Keeps the page's entry chunk out of the preloads that go with a dynamic import. The page ran it
+ * as its script, which no `<link>` names, so Vite's preload helper would add a modulepreload link
+ * for it: Gecko fires an error on that link at every start.
+ */
+export function entryNotPreloaded(): EntryNotPreloaded {
+  const entries = new Set<string>()
+  return {
+    plugin: {
+      name: 'wena:entry-not-preloaded',
+      apply: 'build',
+      generateBundle: {
+        // before Vite writes the dependency lists into the chunks
+        order: 'pre',
+        handler(_options, bundle) {
+          for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.add(chunk.fileName)
+        },
+      },
+    },
+    resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => !entries.has(d)) : deps),
+  }
+}

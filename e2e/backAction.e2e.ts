@@ -64,4 +64,12 @@ describe('the back action closes the top layer and leaves the screen beneath', (
     expect(await win('home').isVisible()).toBe(true)
     expect(session.problems).toEqual([])
   })
+
+  it('the home window stands at the root: from it the back action leaves the page, never showing the login screen', async () => {
+    expect(await win('home').isVisible()).toBe(true)
+    await page().goBack()
+    // a back within the page would have closed the home window over the login screen
+    expect(page().url()).not.toBe(session.server.url)
+    expect(session.problems).toEqual([])
+  })
 })

@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { startServer } from '../server/app'
 import { addDays, dayKey } from '../server/dates'
 import { distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
+import { setTextSize } from './axe'
 
 // The road of a booking in Chromium against the stand-in server: from "立即预约" on the home tab
 // to the new order, on the own service and on an exchange service, and two members racing for
@@ -233,8 +234,9 @@ describe('the road of a booking', () => {
     expect(problems).toEqual([])
   })
 
-  it('the small loading icon over the day strip lets taps through to the days under it', async () => {
-    const context = await phone.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  /** A phone of the given width in points, its second member logged in, on the booking screen. */
+  async function bookingOnPhone(width: number): Promise<{ page: Page; booking: Locator }> {
+    const context = await phone.browser.newContext({ viewport: { width, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     contexts.push(context)
     const page = await context.newPage()
     await page.goto(server.url)
@@ -242,6 +244,11 @@ describe('the road of a booking', () => {
     await page.locator('[data-window="home"]').getByRole('button', { name: '立即预约' }).first().click()
     const booking = win(page, 'yuYue_Win')
     await settled(booking)
+    return { page, booking }
+  }
+
+  it('the small loading icon over the day strip lets taps through to the days under it', async () => {
+    const { page, booking } = await bookingOnPhone(375)
 
     // the slots of a tapped day stay out until the test lets them go
     let open: () => void = () => undefined
@@ -274,5 +281,37 @@ describe('the road of a booking', () => {
     open()
     await settled(booking)
     await page.unroute('**/api/Appoin/GetAllowAppoin*')
+  })
+
+  it.each([320, 360, 375, 414])('at %i points the strip shows the seven days whole at the default text size, and scrolls day by day at twice the size', async (width) => {
+    const { page, booking } = await bookingOnPhone(width)
+    const strip = booking.getByRole('radiogroup', { name: '日期' })
+    /** The days wholly in view, whether the strip scrolls, and every label that does not fit its day. */
+    const look = () =>
+      strip.evaluate((box) => {
+        const b = box.getBoundingClientRect()
+        const days = [...box.children]
+        return {
+          whole: days.filter((d) => d.getBoundingClientRect().left >= b.left - 1 && d.getBoundingClientRect().right <= b.right + 1).length,
+          scrolls: box.scrollWidth > box.clientWidth + 1,
+          squeezed: days.flatMap((d) => [...d.children].filter((s) => s.getBoundingClientRect().width > d.getBoundingClientRect().width).map((s) => s.textContent)),
+        }
+      })
+    await expect.poll(look).toEqual({ whole: 7, scrolls: false, squeezed: [] })
+    await screenshot(page, `booking-strip-${width}`)
+
+    await setTextSize(page, 32)
+    await expect.poll(() => look().then((l) => l.scrolls)).toBe(true)
+    const large = await look()
+    expect(large.whole).toBeGreaterThanOrEqual(2)
+    expect(large.whole).toBeLessThan(7)
+    expect(large.squeezed).toEqual([])
+    // a tap on the right arrow moves the strip by one day
+    const first = await strip.getByRole('radio').first().textContent()
+    await booking.getByRole('button', { name: '后一天' }).click()
+    await expect.poll(() => strip.getByRole('radio').nth(0).textContent()).not.toBe(first)
+    expect(await strip.getByRole('radio').nth(0).getAttribute('aria-checked')).toBe('true')
+    await screenshot(page, `booking-strip-${width}-32px`)
+    expect(problems).toEqual([])
   })
 })

@@ -70,6 +70,20 @@ describe('the home window in the build', () => {
   })
 })
 
+// Vite's preload helper adds a modulepreload link for every chunk a dynamic import needs that no
+// link names yet; for the page's own script, which runs already, Gecko fires an error on it
+describe("the page's own script", () => {
+  it('is in no list of chunks a dynamic import preloads', () => {
+    const page = readFileSync(join(distDir, 'index.html'), 'utf8')
+    const entry = /<script type="module"[^>]*\ssrc="\.\/assets\/([^"]+\.js)"/.exec(page)?.[1]
+    expect(entry).toBeDefined()
+    const listing = readdirSync(join(distDir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .filter((f) => [...readFileSync(join(distDir, 'assets', f), 'utf8').matchAll(/m\.f=\[([^\]]*)\]/g)].some((m) => m[1].includes(`"./${entry}"`)))
+    expect(listing).toEqual([])
+  })
+})
+
 // An SVG shown as a picture (an <img> or a CSS background) is drawn in a document of its own,
 // which the browser builds on the main thread as the picture first shows: the default pictures
 // behind the server's show on nearly every first frame, so they come as raster pictures.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenshot, useStandInPhone } from './harness'
+import { logIn, screenshot, useStandInPhone } from './harness'
 
 const TITLES = ['WenaSeahop', 'Wena曰', '课程列表', '成长', '我的']
 
@@ -100,6 +100,95 @@ describe('start-up and login against the stand-in server', () => {
     expect(babies).toEqual(['999', String(member.Id)])
     expect(await page.locator('[data-window="home"] .hm-appointments__line').textContent()).not.toContain('别人')
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user_obj'))) ?? 'null')).toEqual(member)
+    expect(problems).toEqual([])
+  })
+})
+
+describe('a remembered login that answers after the member has logged in by hand', () => {
+  const session = useStandInPhone()
+  const { problems } = session
+
+  /** Holds the remembered login of card 20190001 until the function returned is called. */
+  async function holdRememberedLogin(): Promise<() => Promise<void>> {
+    const { page } = session.phone
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    const pattern = /\/api\/User\/AppLogin\?Phone=20190001&/
+    await page.route(pattern, async (route) => {
+      await released
+      await route.continue()
+    })
+    return async () => {
+      release()
+      // the held answer reaches the page
+      await page.waitForTimeout(1500)
+      await page.unroute(pattern)
+    }
+  }
+
+  /** The API addresses asked from now on. */
+  function askedFromNow(): URL[] {
+    const asked: URL[] = []
+    session.phone.page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/')) asked.push(url)
+    })
+    return asked
+  }
+
+  const loginScreen = () => session.phone.page.locator('[data-frame="login"]')
+  const home = () => session.phone.page.locator('[data-window="home"]')
+  const member = async () => JSON.parse((await session.phone.page.evaluate(() => localStorage.getItem('user_obj'))) ?? 'null') as { Id: number; CardId: number; CardNumber: string }
+
+  it('remembers the demo member', async () => {
+    const { page } = session.phone
+    await page.goto(session.server.url)
+    await loginScreen().waitFor({ timeout: 8000 })
+    await logIn(page, '20190001', '123456', true)
+  })
+
+  it('after a refused login by hand, opens the home window on its first tab once it answers', async () => {
+    const { page } = session.phone
+    const release = await holdRememberedLogin()
+    await page.reload()
+    await loginScreen().waitFor({ timeout: 8000 })
+    await loginScreen().getByPlaceholder('请输入卡号').fill('20190002')
+    await loginScreen().getByPlaceholder('请输入密码').fill('wrong')
+    const agree = loginScreen().getByLabel('同意用户协议和隐私申明')
+    if (!(await agree.isChecked())) await agree.check()
+    await loginScreen().getByRole('button', { name: '登录' }).click()
+    await page.locator('.van-toast').waitFor()
+    expect(await home().count()).toBe(0)
+    await release()
+    await home().waitFor()
+    expect(await home().locator('h1').textContent()).toBe('WenaSeahop')
+    await expect.poll(() => home().locator('.hm-appointments__line').textContent()).toContain('王丽')
+    expect((await member()).CardNumber).toBe('20190001')
+    expect(problems).toEqual([])
+  })
+
+  it('after a login by hand that lets another member in, sends nothing for the remembered one', async () => {
+    const { page } = session.phone
+    const remembered = await member()
+    // the last visit's record names someone else again: the page asks ahead for that one at once
+    await page.evaluate(() => localStorage.setItem('user_obj', JSON.stringify({ Id: 999, CardId: 999, StoreId: 999, MemberName: '别人' })))
+    const release = await holdRememberedLogin()
+    await page.reload()
+    await loginScreen().waitFor({ timeout: 8000 })
+    const asked = askedFromNow()
+    await logIn(page, '20190002', '654321')
+    await expect.poll(() => home().locator('.hm-appointments__line').textContent()).toContain('刘洋')
+    const typed = await member()
+    await release()
+    expect((await member()).CardNumber).toBe('20190002')
+    expect(await home().locator('.hm-appointments__line').textContent()).toContain('刘洋')
+    const forRemembered = asked.filter((u) => [...u.searchParams].some(([name, v]) => name !== 'Phone' && (v === String(remembered.Id) || v === String(remembered.CardId) || v === '999')))
+    expect(forRemembered.map((u) => u.pathname + u.search)).toEqual([])
+    // the home tab asked for its own member; nothing sent ahead for another one was used
+    const paths = asked.map((u) => u.pathname + u.search)
+    expect(paths).toEqual(
+      expect.arrayContaining([`/api/User/GetBaby?memberId=${typed.Id}`, `/api/Operation/GetAppointNum?membercardid=${typed.CardId}`, '/api/Order/GetBanner']),
+    )
     expect(problems).toEqual([])
   })
 })

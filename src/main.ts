@@ -7,12 +7,14 @@ import { createLocalStorage } from './platform/storage'
 import { sendRememberedLogin } from './app/earlyLogin'
 import { sendOpeningRequests } from './home/openingRequests'
 import { loginMember, USER_KEY } from './screen/memberRecord'
+import { automaticLoginGate } from './screen/loginRace'
 
 const credentials = createCredentialStore()
 const setting = loadApiSetting()
 
 void setting.then(async (s) => {
   const base = s.ok ? s.url : ''
+  const gate = automaticLoginGate()
   const login = await sendRememberedLogin(base, credentials)
   // the login screen's chunks come only where it will show: a remembered start leaves the line
   // to the home window's
@@ -21,11 +23,11 @@ void setting.then(async (s) => {
   activatePreloads('remembered-preloads')
   // and so do its first tab's requests: for the member of the last visit (a record naming its
   // ids), whom the login names again as a rule, beside the login; for another member once the
-  // answer names one
+  // answer names one, unless a login by hand has let in a member of its own by then
   const last = loginMember(createLocalStorage().get(USER_KEY))
   if (last) sendOpeningRequests(base, last)
   const member = await login.member
-  if (member) sendOpeningRequests(base, member, last)
+  if (member) gate(() => sendOpeningRequests(base, member, last))
   else activatePreloads('login-preloads')
 })
 

@@ -1,4 +1,4 @@
-import { registerWindowNames, type WindowRegistry } from './platform'
+import { registerRootWindows, registerWindowNames, type WindowRegistry } from './platform'
 
 /** Every window of the app by name: its header title (none: no header bar) and its frame. */
 export const windowRegistry = {
@@ -27,3 +27,5 @@ declare module './platform/windows' {
 }
 
 registerWindowNames(Object.keys(windowRegistry))
+// the back action leaves the app from the home window, as from a phone app's root
+registerRootWindows(['home'])

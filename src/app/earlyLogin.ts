@@ -1,6 +1,5 @@
 import { sendEarly } from '../net/early'
 import { succeeded } from '../net/envelope'
-import { buildEndpointRequest } from '../net/request'
 import type { CredentialStore } from '../platform/credentials'
 import { LOGIN_INFO_KEY, toLoginInfo } from '../screen/loginInfo'
 import { loginMember, type Member } from '../screen/memberRecord'
@@ -20,7 +19,7 @@ export async function sendRememberedLogin(base: string, store: CredentialStore):
   if (!base) return undefined
   const info = toLoginInfo(await store.get(LOGIN_INFO_KEY))
   if (!info?.isRemember) return undefined
-  const outcome = sendEarly(buildEndpointRequest(base, '/api/User/AppLogin', [['Phone', info.amount], ['Password', info.password]]))
+  const outcome = sendEarly(base, '/api/User/AppLogin', [['Phone', info.amount], ['Password', info.password]])
   return {
     // as the splash reads it: a success that names the member by its ids opens the home window
     member: outcome.then(({ answer }) => (succeeded('/api/User/AppLogin', answer) ? loginMember(answer?.user) : undefined)),

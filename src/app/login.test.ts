@@ -139,18 +139,21 @@ describe('the login screen', () => {
     expect(button(w).classes()).not.toContain('login__button--busy')
   })
 
-  it('a login that never ends releases the button after 20 s', async () => {
+  it('waits for an answer that takes 25 s: the button grey and taps dropped until it lets the member in', async () => {
     f.server.hold(LOGIN)
     const w = await open({ flag: false })
     await card(w).setValue('20190001')
     await password(w).setValue('123456')
     await tapLogin(w)
-    await advance(19_999)
+    await advance(24_000)
     expect(button(w).classes()).toContain('login__button--busy')
-    await advance(1)
-    expect(button(w).classes()).not.toContain('login__button--busy')
     await tapLogin(w)
-    expect(f.server.requestsTo(LOGIN)).toHaveLength(2)
+    expect(f.server.requestsTo(LOGIN)).toHaveLength(1)
+    await advance(1_000)
+    f.server.release(LOGIN, { flag: true, user })
+    await settle()
+    expect(windowNames()).toEqual(['home'])
+    expect(button(w).classes()).not.toContain('login__button--busy')
     expect(f.platform.shown).toEqual([])
   })
 

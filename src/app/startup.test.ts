@@ -96,6 +96,26 @@ describe('start-up', () => {
   })
 })
 
+describe('a remembered login answered after 25 s', () => {
+  it.each([
+    { name: 'sent by the splash', early: false },
+    { name: 'sent as the page arrives', early: true },
+  ])('$name: still opens the home window over the login screen', async ({ early }) => {
+    remember(true)
+    f.server.hold(LOGIN)
+    if (early) await sendRememberedLogin(TEST_API, credentials())
+    mountFrame(SplashFrame)
+    await settle()
+    await advance(25_000)
+    expect(rootFrames.login).toBe(true)
+    f.server.release(LOGIN, { flag: true, user })
+    await settle()
+    expect(f.server.requestsTo(LOGIN)).toHaveLength(1)
+    expect(windowNames()).toEqual(['home'])
+    expect(JSON.parse(localStorage.getItem('user_obj') ?? 'null')).toEqual(user)
+  })
+})
+
 describe('the 4000 ms count from when the splash first showed', () => {
   // the page painted the splash at 300 ms; the splash frame loads at `now`
   const paintedAt = (now: number) => {
@@ -171,7 +191,7 @@ describe('a login by hand while the automatic login is out', () => {
   const byCard = (card: string) => (req: { query: URLSearchParams }) => req.query.get('Phone') === card
 
   /** The splash tries card A; at 4600 ms the member logs in by hand as card B. */
-  async function race(order: Array<'auto' | 'tap' | 'hand'>, auto: Reply) {
+  async function race(order: Array<'auto' | 'tap' | 'hand'>, auto: Reply, hand: { reply: Reply } = { reply: { flag: true, user: userB } }) {
     remember(true)
     f.server.hold(LOGIN)
     f.server.on('/api/User/IsShowAgreement', { flag: false })
@@ -182,7 +202,7 @@ describe('a login by hand while the automatic login is out', () => {
     await settle()
     for (const step of order) {
       if (step === 'auto') f.server.release(LOGIN, auto, byCard('20190001'))
-      if (step === 'hand') f.server.release(LOGIN, { flag: true, user: userB }, byCard('20190002'))
+      if (step === 'hand') f.server.release(LOGIN, hand.reply, byCard('20190002'))
       if (step === 'tap') {
         await login.find('input[placeholder="请输入卡号"]').setValue('20190002')
         await login.find('input[placeholder="请输入密码"]').setValue('654321')
@@ -204,6 +224,19 @@ describe('a login by hand while the automatic login is out', () => {
     expect(f.platform.credential('LoginInfo')).toEqual({ amount: '20190002', password: '654321', isRemember: false })
     expect(windowNames()).toEqual(['home'])
     expect(opened).toEqual(homes === 2 ? ['20190001', '20190002'] : ['20190002'])
+  })
+
+  it.each([
+    { name: 'B refused, then A answers', order: ['tap', 'hand', 'auto'] as const, hand: { flag: false, msg: '卡号或密码错误' } },
+    { name: 'A answers while B is out, then B is refused', order: ['tap', 'auto', 'hand'] as const, hand: { flag: false, msg: '卡号或密码错误' } },
+    { name: 'B unanswered, then A answers', order: ['tap', 'hand', 'auto'] as const, hand: undefined },
+    { name: 'A answers while B is out, then B goes unanswered', order: ['tap', 'auto', 'hand'] as const, hand: undefined },
+  ])('$name: A is let in after all, on the home window', async ({ order, hand }) => {
+    await race([...order], { flag: true, user: userA }, { reply: hand })
+    expect(JSON.parse(localStorage.getItem('user_obj') ?? 'null')).toEqual(userA)
+    expect(f.platform.credential('LoginInfo')).toEqual({ amount: '20190001', password: 'p&ss 码', isRemember: true })
+    expect(events).toEqual(['Home_Icon0_Reload:0', 'Home_Login_status:0'])
+    expect(windowNames()).toEqual(['home'])
   })
 
   it('a refusal of A after the tap shows no toast and changes nothing', async () => {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { openWindow, type FrameScope } from '../platform'
 import { createApi, writeApiUrl } from '../net/api'
+import { forgetEarlyRequests } from '../net/early'
 import { messageOf, succeeded } from '../net/envelope'
 import { isOffline, middleToast, showOfflineToast } from '../net/feedback'
 import { onAppEvent, sendAppEvent } from '../screen/appEvents'
-import { noteHandLogin, readLoginAnswer, storeMember, writeLoginInfo } from '../screen/member'
+import { beginHandLogin, readLoginAnswer, storeMember, writeLoginInfo } from '../screen/member'
 
 export type AgreementLayer = 'agreement' | 'privacy' | null
 
@@ -73,17 +74,24 @@ export function useLogin(scope: FrameScope): UseLoginReturn {
       middleToast('请输入密码', 2000)
       return release()
     }
-    noteHandLogin()
+    const ended = beginHandLogin()
+    scope.onClose(() => ended(false))
     api.call('/api/User/AppLogin', [['Phone', card], ['Password', password]], (reply) => {
       const answer = readLoginAnswer(reply)
       if (!answer) {
         if (isOffline()) showOfflineToast()
+        ended(false)
         return release()
       }
       if (!succeeded('/api/User/AppLogin', answer)) {
         middleToast(messageOf(answer), 2000)
+        ended(false)
         return release()
       }
+      // this member is the one logged in: a late automatic login gives way, and what was sent
+      // ahead for another member is not used
+      ended(true)
+      forgetEarlyRequests()
       state.password = ''
       storeMember(answer.user)
       writeApiUrl()

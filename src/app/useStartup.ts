@@ -3,7 +3,7 @@ import { createApi, writeApiUrl } from '../net/api'
 import { messageOf, succeeded } from '../net/envelope'
 import { middleToast } from '../net/feedback'
 import { sendAppEvent } from '../screen/appEvents'
-import { autoLoginStillCurrent, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from '../screen/member'
+import { automaticLoginGate, readLoginAnswer, readLoginInfo, storeMember, writeLoginInfo } from '../screen/member'
 
 export const LOGIN_DELAY_MS = 4000
 export const AUTO_LOGIN_FAILURE_TOAST_MS = 1000
@@ -28,20 +28,25 @@ export function useStartup(scope: FrameScope, { openLogin, shownFor = msSinceFir
     scope.guard((info) => {
       if (!info || !info.isRemember) return
       const { amount, password } = info
-      const current = autoLoginStillCurrent()
+      const gate = automaticLoginGate()
       api.call('/api/User/AppLogin', [['Phone', amount], ['Password', password]], (reply) => {
         const answer = readLoginAnswer(reply)
-        // once the member has started a login by hand, that login decides who is logged in
-        if (!answer || !current()) return
-        if (!succeeded('/api/User/AppLogin', answer)) {
-          middleToast(messageOf(answer), AUTO_LOGIN_FAILURE_TOAST_MS)
-          return
-        }
-        storeMember(answer.user)
-        void writeLoginInfo({ amount, password, isRemember: true })
-        sendAppEvent('Home_Icon0_Reload', { status: 0 })
-        sendAppEvent('Home_Login_status', { status: 0 })
-        openWindow('home')
+        if (!answer) return
+        // a login by hand that lets its member in decides who is logged in; after a refused one
+        // this answer still counts
+        gate(
+          scope.guard(() => {
+            if (!succeeded('/api/User/AppLogin', answer)) {
+              middleToast(messageOf(answer), AUTO_LOGIN_FAILURE_TOAST_MS)
+              return
+            }
+            storeMember(answer.user)
+            void writeLoginInfo({ amount, password, isRemember: true })
+            sendAppEvent('Home_Icon0_Reload', { status: 0 })
+            sendAppEvent('Home_Login_status', { status: 0 })
+            openWindow('home')
+          }),
+        )
       })
     }),
   )

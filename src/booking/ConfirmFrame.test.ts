@@ -107,6 +107,21 @@ describe('the confirmation screen', () => {
     expect(windowNames()).toEqual(['yuYue_Win', 'keYu_Win', 'myFu_Win'])
   })
 
+  it('is spent once "预约成功" shows: back from the orders, its button is grey and a tap asks nothing', async () => {
+    const w = await open()
+    await confirm(w)
+    await advance(2000)
+    expect(windowNames()).toEqual(['yuYue_Win', 'keYu_Win', 'myFu_Win'])
+    openWindow('keYu_Win')
+    const shown = f.platform.shown.length
+    const asked = f.server.requests.length
+    expect(w.find('.bk-submit__button').attributes()).toHaveProperty('disabled')
+    await confirm(w)
+    await advance(3000)
+    expect(f.platform.shown).toHaveLength(shown)
+    expect(f.server.requests).toHaveLength(asked)
+  })
+
   it('offers "加入日历" once the booking is saved; it hands the phone the booking as a calendar file, asking the server nothing', async () => {
     const handed: File[] = []
     vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {

@@ -23,7 +23,7 @@ export interface UseConfirmationReturn {
   service: ServicePart
   /** The no-teacher choice is stored: the teacher part names no teacher. */
   noTeacher: boolean
-  /** True once the booking is saved: the screen then offers "加入日历". */
+  /** True once the booking is saved: the button is spent, and the screen offers "加入日历". */
   booked: Ref<boolean>
   confirm(): void
 }
@@ -82,7 +82,8 @@ export function useConfirmation(frame: Frame): UseConfirmationReturn {
     noTeacher: readTeachChoice().kind === 'noTeacher',
     booked,
     confirm() {
-      if (running) return
+      // once saved, the booking cannot be started again from here (back from the orders)
+      if (running || booked.value) return
       running = true
       void (async () => {
         try {

@@ -7,13 +7,16 @@ export interface DayStripFit {
   thumb: { width: number; left: number }
 }
 
+/** The least room beside a day's widest text, in pixels: a narrow phone's seven days need all the rest. */
+const DAY_ROOM_PX = 2
+
 /**
- * With large text the seven days do not fit: the strip shows as many whole days as fit, scrolls by
- * whole days, keeps the chosen day in view, and a bar under it shows that it scrolls.
+ * The seven days share the strip's width. Only when their text no longer fits (large text) does
+ * the strip show as many whole days as fit, scroll by whole days and keep the chosen day in view,
+ * with a bar under it that shows that it scrolls.
  */
 export function useDayStrip(box: Ref<HTMLElement | null>, selected: () => number): DayStripFit {
   const fit = reactive<DayStripFit>({ shown: 7, thumb: { width: 1, left: 0 } })
-  const GAP = 2
 
   function measure(): void {
     const el = box.value
@@ -21,9 +24,7 @@ export function useDayStrip(box: Ref<HTMLElement | null>, selected: () => number
     const labels = [...el.querySelectorAll<HTMLElement>('.bk-day > span')]
     const widest = Math.max(0, ...labels.map((s) => s.getBoundingClientRect().width))
     if (widest === 0 || el.clientWidth === 0) return
-    // a little room on each side of a day's text
-    const cell = widest + 8
-    fit.shown = Math.max(1, Math.min(7, Math.floor((el.clientWidth + GAP) / (cell + GAP))))
+    fit.shown = Math.max(1, Math.min(7, Math.floor(el.clientWidth / (widest + DAY_ROOM_PX))))
     // the bar follows the strip once it is laid out with its new number of days
     void nextTick(follow)
   }

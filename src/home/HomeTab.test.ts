@@ -147,11 +147,17 @@ describe('the home tab', () => {
     expect(w.findAll('.carousel__slide img').map((i) => i.attributes('src'))).toEqual(['https://pic.test/2.jpg'])
   })
 
-  it('shows a count of 0 as the member name, "有", "0" and "个预约"', async () => {
-    f.server.on(COUNT, { flag: true, msg: 0 })
+  it.each([
+    { name: 'a count of 0', msg: 0 as number | string, shown: '0' },
+    { name: 'an empty count', msg: '', shown: '' },
+  ])('$name after an earlier count fills the line: the member name, "有", the count as sent and "个预约"', async ({ msg, shown }) => {
     const w = await open()
-    expect(line(w)).toBe('王妈妈有0个预约')
-    expect(w.find('.hm-appointments__line em').text()).toBe('0')
+    expect(line(w)).toBe('王妈妈有2个预约')
+    f.server.on(COUNT, { flag: true, msg })
+    sendAppEvent('Home_Icon0_Reload', { status: 0 })
+    await advance(600)
+    expect(line(w)).toBe(`王妈妈有${shown}个预约`)
+    expect(w.find('.hm-appointments__line em').text()).toBe(shown)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, useFrameScope } from '../platform'
 import PullRefresh from '../platform/PullRefresh.vue'
 import { onAppEvent, sendAppEvent, type AppEvents } from '../screen/appEvents'
+import { draftKey, keepDraft, readDraft } from '../screen/drafts'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import MeTab from './MeTab.vue'
 
@@ -178,6 +179,9 @@ describe('the me tab', () => {
     const w = await open()
     for (const key of ['selectTeach', 'WN_Vedio', 'OutWeNaTime', 'OutJianDuanTime', 'AppointOrderInfo']) localStorage.setItem(key, '1')
     f.platform.secure.set('LoginInfo', JSON.stringify({ amount: '20190001', password: '123456', isRemember: true }))
+    // a review begun and not sent
+    const draft = draftKey('review', 7, 55)
+    keepDraft(draft, { EvaluateText: '宝宝很喜欢' })
     f.server.clear()
     const forget = vi.spyOn(performance, 'clearResourceTimings')
     await button(w, '退出').trigger('click')
@@ -185,6 +189,7 @@ describe('the me tab', () => {
     // the browser's list of finished requests holds the login's address, password and all
     expect(forget).toHaveBeenCalled()
     expect(localStorage.length).toBe(0)
+    expect(readDraft(draft)).toBeUndefined()
     expect(f.platform.credential('LoginInfo')).toEqual({ amount: '', password: '', isRemember: false })
     expect(relogins).toEqual([{}])
     expect(windowNames()).toEqual(['login'])

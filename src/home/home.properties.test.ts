@@ -92,8 +92,8 @@ describe('the home tab with any answers', () => {
             expect(stored('baby_obj')).toEqual(newBaby ? got.baby?.list : baby)
             if (got.baby && !succeeded(BABY, got.baby)) toasts.push(BABY_FAILED_TEXT)
 
-            const count = succeeded(COUNT, got.count) ? messageOf(got.count) : ''
-            expect(state.appointments).toEqual(count === '' ? before.appointments : { name: '王妈妈', count })
+            // a success fills the line with what msg holds, even nothing
+            expect(state.appointments).toEqual(succeeded(COUNT, got.count) ? { name: '王妈妈', count: messageOf(got.count) } : before.appointments)
             if (got.count && !succeeded(COUNT, got.count)) toasts.push(COUNT_FAILED_TEXT)
 
             const names = state.services.map((s) => s.ServiceTypeName)

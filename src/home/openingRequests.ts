@@ -3,7 +3,7 @@
 // tab then joins those answers instead of asking again (net/early.ts).
 import { sendEarly } from '../net/early'
 import type { EndpointPath } from '../net/endpoints'
-import { buildEndpointRequest, type Params } from '../net/request'
+import type { Params } from '../net/request'
 import type { Member } from '../screen/memberRecord'
 
 export type TabRequest = readonly [EndpointPath, Params]
@@ -24,5 +24,5 @@ export const openingRequests = (m: Member): TabRequest[] => [babyRequest(m), cou
 export function sendOpeningRequests(base: string, m: Member, sentFor?: Member): void {
   const key = (r: TabRequest) => JSON.stringify(r)
   const sent = new Set((sentFor ? openingRequests(sentFor) : []).map(key))
-  for (const r of openingRequests(m)) if (!sent.has(key(r))) void sendEarly(buildEndpointRequest(base, ...r))
+  for (const r of openingRequests(m)) if (!sent.has(key(r))) void sendEarly(base, ...r)
 }

@@ -64,8 +64,8 @@ export function useHomeTab(): UseHomeTabReturn {
     const answer = await frame.request(path, params)
     if (!answer) return
     if (!succeeded(path, answer)) return middleToast(COUNT_FAILED_TEXT)
-    const count = messageOf(answer)
-    if (count !== '') state.appointments = { name: m.MemberName ?? '', count }
+    // an empty count is shown as it came: the line is filled with it, the old count goes
+    state.appointments = { name: m.MemberName ?? '', count: messageOf(answer) }
   }
 
   async function loadServices(m: Member): Promise<void> {

@@ -6,6 +6,7 @@ import { useFrame, type Frame } from '../screen/frame'
 import { writeLoginInfo, type Member } from '../screen/member'
 import { forgetRequestAddresses } from '../net/request'
 import { returnToLogin } from '../screen/returnToLogin'
+import { forgetDrafts } from '../screen/drafts'
 import { fetchBaby, fetchMember } from './memberRequests'
 
 export type OrderStatus = 0 | 1 | 2
@@ -67,6 +68,7 @@ export function useMeTab(): UseMeTabReturn {
       if (loggingOut) return
       loggingOut = true
       storage().clear()
+      forgetDrafts()
       forgetRequestAddresses()
       // the pictures the service worker kept are the member's too (the baby, the class photos)
       await forgetCachedPictures()

@@ -1,5 +1,6 @@
 import type { Answer } from './envelope'
-import { sendRequest, type BuiltRequest } from './request'
+import type { EndpointPath } from './endpoints'
+import { buildEndpointRequest, sendRequest, timeLimitOf, type BuiltRequest, type Params } from './request'
 
 export interface Outcome {
   answer: Answer | undefined
@@ -22,9 +23,10 @@ const keyOf = (req: BuiltRequest): string => `${req.method} ${req.url}\n${req.bo
  * requests after it), so that its answer is on its way before the screen that needs it exists.
  * That screen then sends nothing of its own. Resolves with the outcome, as the screen will see it.
  */
-export function sendEarly(req: BuiltRequest, fetchImpl?: typeof fetch): Promise<Outcome> {
+export function sendEarly(base: string, path: EndpointPath, params: Params, fetchImpl?: typeof fetch): Promise<Outcome> {
+  const req = buildEndpointRequest(base, path, params)
   const key = keyOf(req)
-  const outcome = new Promise<Outcome>((resolve) => sendRequest(req, (answer, error) => resolve({ answer, error }), fetchImpl))
+  const outcome = new Promise<Outcome>((resolve) => sendRequest(req, (answer, error) => resolve({ answer, error }), fetchImpl, timeLimitOf(path)))
   sent.set(key, outcome)
   void outcome.then(() =>
     setTimeout(() => {
@@ -40,4 +42,12 @@ export function joinEarly(req: BuiltRequest): Promise<Outcome> | undefined {
   const early = sent.get(key)
   sent.delete(key)
   return early
+}
+
+/**
+ * Forgets the early requests not joined yet: they were sent for the member of the last visit or of
+ * the automatic login, and a login by hand has let in the member who counts now.
+ */
+export function forgetEarlyRequests(): void {
+  sent.clear()
 }

@@ -70,3 +70,10 @@ export const WRITES: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
   '/api/User/ChangePassword',
   '/api/Appoin/SaveRemindTime',
 ])
+
+/**
+ * The requests that wait for their answer however long it takes: the writes, and the login, whose
+ * late yes must still let the member in (cut short, the member is left on the login screen while
+ * the server has said yes).
+ */
+export const WAITS_FOR_ANSWER: ReadonlySet<EndpointPath> = new Set<EndpointPath>([...WRITES, '/api/User/AppLogin'])

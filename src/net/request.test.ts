@@ -215,13 +215,14 @@ describe('text with half of a surrogate pair', () => {
   })
 })
 
-describe('reads time out, writes wait for their answer', () => {
+describe('reads time out, writes and the login wait for their answer', () => {
   it.each([
     { path: '/api/Appoin/SaveAppointment' as const, reply: { flg: false, msg: '当前时段已预约' } },
     { path: '/api/Order/CancelOrder' as const, reply: { flag: true, msg: '取消成功' } },
     { path: '/api/Order/CommentOrder' as const, reply: { flag: true } },
     { path: '/api/User/ChangePassword' as const, reply: { flag: false, msg: '原密码错误' } },
     { path: '/api/Appoin/SaveRemindTime' as const, reply: { flg: true } },
+    { path: '/api/User/AppLogin' as const, reply: { flag: true, user: { Id: 7 } } },
   ])('$path held 25 s ends as its answer says', async ({ path, reply }) => {
     const { server } = useFakes()
     server.hold(path)
@@ -245,7 +246,7 @@ describe('reads time out, writes wait for their answer', () => {
     expect(answers).toEqual([undefined])
   })
 
-  it.each(['/api/User/AppLogin', '/api/Order/AppOrderList', '/api/Operation/IsAppointTime'] as const)('%s still ends without an answer at 20 s', async (path) => {
+  it.each(['/api/Order/AppOrderList', '/api/Operation/IsAppointTime'] as const)('%s still ends without an answer at 20 s', async (path) => {
     const { server } = useFakes()
     server.hold(path)
     const answers: unknown[] = []

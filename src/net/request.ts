@@ -1,4 +1,4 @@
-import { WRITES, endpoints, type EndpointPath } from './endpoints'
+import { WAITS_FOR_ANSWER, endpoints, type EndpointPath } from './endpoints'
 import { readAnswer, type Answer } from './envelope'
 
 /** Ordered name and value pairs, names exactly as the server spells them. */
@@ -65,9 +65,9 @@ export type AnswerCallback = (answer: Answer | undefined, error?: string) => voi
 /** A read still unanswered after this long counts as no answer, so that no screen waits for ever. */
 export const REQUEST_TIME_LIMIT_MS = 20_000
 
-/** The time limit of a request to the path: a read has one, a write waits for its answer. */
+/** The time limit of a request to the path: a read has one, a write or the login waits for its answer. */
 export function timeLimitOf(path: EndpointPath): number | null {
-  return WRITES.has(path) ? null : REQUEST_TIME_LIMIT_MS
+  return WAITS_FOR_ANSWER.has(path) ? null : REQUEST_TIME_LIMIT_MS
 }
 
 /**

@@ -199,3 +199,48 @@ describe('writing a review', () => {
     expect(f.server.requests).toEqual([])
   })
 })
+
+describe('a review begun and left', () => {
+  /** Opens the review of an order, as the finished list does. */
+  async function openOrder(id: number): Promise<VueWrapper> {
+    openWindow('myPin_Win', { id })
+    const w = mountFrame(ReviewFrame, { params: { id }, windowName: 'myPin_Win' })
+    await settle()
+    return w
+  }
+  /** Two stars, the first tag added and the second taken off, and a text; then back. */
+  async function beginAndLeave(id: number): Promise<void> {
+    const w = await openOrder(id)
+    await stars(w)[1].trigger('click')
+    await chips(w)[0].trigger('click')
+    await chips(w)[1].trigger('click')
+    await w.find('textarea').setValue('宝宝很喜欢游泳')
+    w.unmount()
+  }
+  const entered = (w: VueWrapper) => ({ lit: lit(w), pressed: pressed(w), text: (w.find('textarea').element as HTMLTextAreaElement).value })
+  const asServed = { lit: 5, pressed: ['专业可靠'], text: '' }
+
+  it('comes back as it was left when that order is opened again, and only for that order', async () => {
+    await beginAndLeave(55)
+    expect(entered(await openOrder(56))).toEqual(asServed)
+    const again = await openOrder(55)
+    expect(entered(again)).toEqual({ lit: 2, pressed: ['耐心细致'], text: '宝宝很喜欢游泳' })
+    // and it is what a save then sends
+    await submit(again)
+    expect(bodies()[0]).toMatchObject({ Score: '2', TeacherTagsId: '3', EvaluateText: '宝宝很喜欢游泳' })
+  })
+
+  it.each([
+    { name: 'it was saved', saved: { flag: true }, kept: false },
+    { name: 'the save was refused', saved: { flag: false }, kept: true },
+  ])('is gone once $name, and not otherwise', async ({ saved, kept }) => {
+    await beginAndLeave(55)
+    f.server.on(SAVE, saved)
+    const w = await openOrder(55)
+    await submit(w)
+    await advance(1000)
+    w.unmount()
+    const reopened = entered(await openOrder(55))
+    expect(reopened.text).toBe(kept ? '宝宝很喜欢游泳' : '')
+  })
+})

@@ -26,6 +26,39 @@ const registry = {
   b_Win: { title: 'B', frame: async () => Frame },
   c_Win: { frame: async () => Frame },
 }
+/**
+ * A browser's session history as far as the window stack uses it: go() lands in a later task with
+ * one popstate; where `pushCancelsPendingGo` (Gecko), a pushState before it lands cancels it.
+ */
+function fakeBrowserHistory(pushCancelsPendingGo: boolean) {
+  const events = new EventTarget()
+  let index = 0
+  let pending: object | undefined
+  const history = {
+    pushState() {
+      index++
+      if (pushCancelsPendingGo) pending = undefined
+    },
+    go(delta: number) {
+      const mine = {}
+      pending = mine
+      setTimeout(() => {
+        if (pending !== mine) return
+        pending = undefined
+        index = Math.max(0, index + delta)
+        events.dispatchEvent(new PopStateEvent('popstate'))
+      })
+    },
+  } as unknown as History
+  return {
+    host: { history, addEventListener: events.addEventListener.bind(events), removeEventListener: events.removeEventListener.bind(events) },
+    /** Entries above the page's own. */
+    depth: () => index,
+    /** The member's back action. */
+    back: () => history.go(-1),
+    settle: () => new Promise((resolve) => setTimeout(resolve, 5)),
+  }
+}
 const names = () => openWindows().map((w) => w.name)
 const level = (host: ReturnType<typeof mount>, name: string) => Number((host.find(`[data-window="${name}"]`).element as HTMLElement).style.zIndex)
 
@@ -114,6 +147,55 @@ describe('the window stack', () => {
     expect(names()).toEqual([])
     push.mockRestore()
     uninstall()
+  })
+
+  it.each([
+    { engine: 'Gecko', pushCancelsPendingGo: true },
+    { engine: 'Blink and WebKit', pushCancelsPendingGo: false },
+  ])('keeps the back action whole when a window closes and another opens in one task ($engine)', async ({ pushCancelsPendingGo }) => {
+    const browser = fakeBrowserHistory(pushCancelsPendingGo)
+    vi.stubGlobal('history', browser.host.history)
+    const uninstall = installBackAction(browser.host)
+    onTestFinished(uninstall)
+    openWindow('a')
+    openWindow('b')
+    await browser.settle()
+    // a window closes, and a moment later in the same task (an awaited answer) another opens
+    closeWindow('b')
+    await Promise.resolve()
+    await Promise.resolve()
+    openWindow('c')
+    await browser.settle()
+    browser.back()
+    await browser.settle()
+    expect(names()).toEqual(['a'])
+    browser.back()
+    await browser.settle()
+    expect(names()).toEqual([])
+    expect(browser.depth()).toBe(0)
+  })
+
+  it('keeps a root window and the windows beneath it out of the back action, which leaves the app from there', async () => {
+    windows.registerRootWindows(['home'])
+    onTestFinished(() => windows.registerRootWindows([]))
+    const browser = fakeBrowserHistory(true)
+    vi.stubGlobal('history', browser.host.history)
+    onTestFinished(installBackAction(browser.host))
+    // the login window of a logout, and the home window of the next login over it
+    openWindow('login')
+    await browser.settle()
+    openWindow('home', {}, { swipeBack: true })
+    await browser.settle()
+    expect([browser.depth(), windows.backLeavesApp()]).toEqual([0, true])
+    openWindow('a')
+    await browser.settle()
+    expect([browser.depth(), windows.backLeavesApp()]).toEqual([1, false])
+    browser.back()
+    await browser.settle()
+    expect(names()).toEqual(['login', 'home'])
+    expect(backAction()).toBe(false)
+    expect(names()).toEqual(['login', 'home'])
+    expect(openWindows().map((w) => w.swipeBack)).toEqual([true, false])
   })
 
   it('keeps the swipe-back setting per window', () => {

@@ -44,6 +44,28 @@ export function registerWindowNames(names?: Iterable<string>): void {
   known = names ? new Set(names) : undefined
 }
 
+let roots: ReadonlySet<string> = new Set()
+
+/**
+ * The windows that stand at the app's root, as the home window does: the back action does not
+ * close them (it leaves the app, as at a phone app's root), nor does an edge swipe, and the
+ * windows beneath them are out of its reach.
+ */
+export function registerRootWindows(names: Iterable<string>): void {
+  roots = new Set(names)
+}
+
+/** Windows above the topmost root window, which the back action may close. */
+function closable(): number {
+  for (let i = stack.length - 1; i >= 0; i--) if (roots.has(stack[i].name)) return stack.length - 1 - i
+  return stack.length
+}
+
+/** Whether the back action has nothing of the app's to close: it leaves the app. */
+export function backLeavesApp(): boolean {
+  return layers.length === 0 && closable() === 0
+}
+
 /** Stacking position of a window (0 = lowest), or -1 when it is not open. */
 export function windowLevel(key: number): number {
   return stack.findIndex((w) => w.key === key)
@@ -63,7 +85,7 @@ export function openWindow(name: WindowName, params: PageParams = {}, options: O
       stack.push(w)
     }
   } else {
-    stack.push({ key: nextKey++, name, params: { ...params }, swipeBack: options.swipeBack ?? true })
+    stack.push({ key: nextKey++, name, params: { ...params }, swipeBack: !roots.has(name) && (options.swipeBack ?? true) })
   }
   scheduleHistorySync()
 }
@@ -130,54 +152,64 @@ export function backAction(): boolean {
     layer()
     return true
   }
-  if (stack.length === 0) return false
+  if (closable() === 0) return false
   stack.pop()
   return true
 }
 
 // --- the browser history mirrors the window stack, so that the back action closes the top window
 
-let historyInstalled = false
+/** Where the back action listens and the history it moves: the page, or a stand-in in tests. */
+export type HistoryHost = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>
+
+let host: HistoryHost | undefined
 let pushedEntries = 0
-let silentPops = 0
+// a history.go() of ours whose popstate has not come yet
+let popPending = false
 let syncQueued = false
 
 function scheduleHistorySync(): void {
-  if (!historyInstalled || syncQueued) return
+  if (!host || syncQueued) return
   syncQueued = true
   // Coalesce the changes of one handler (close, close, open) into one history move.
-  queueMicrotask(() => {
-    syncQueued = false
-    const want = stack.length + layers.length
-    while (pushedEntries < want) {
-      pushedEntries++
-      history.pushState({ wenaWindows: pushedEntries }, '')
-    }
-    if (pushedEntries > want) {
-      silentPops++
-      history.go(want - pushedEntries)
-      pushedEntries = want
-    }
-  })
+  queueMicrotask(syncHistory)
 }
 
-export function installBackAction(target: Window = window): () => void {
-  historyInstalled = true
+function syncHistory(): void {
+  syncQueued = false
+  // Gecko cancels a pending go() when a pushState follows it in the same task: nothing moves
+  // until our pop has landed, and the sync then runs again from its popstate.
+  if (!host || popPending) return
+  const want = closable() + layers.length
+  while (pushedEntries < want) {
+    pushedEntries++
+    host.history.pushState({ wenaWindows: pushedEntries }, '')
+  }
+  if (pushedEntries > want) {
+    popPending = true
+    host.history.go(want - pushedEntries)
+    pushedEntries = want
+  }
+}
+
+export function installBackAction(target: HistoryHost = window): () => void {
+  host = target
   const onPop = (): void => {
-    if (silentPops > 0) {
-      silentPops--
+    if (popPending) {
+      popPending = false
+      scheduleHistorySync()
       return
     }
     pushedEntries = Math.max(0, pushedEntries - 1)
     backAction()
     // A pop that closed nothing leaves the history as the browser made it.
-    if (pushedEntries > stack.length + layers.length) pushedEntries = stack.length + layers.length
+    if (pushedEntries > closable() + layers.length) pushedEntries = closable() + layers.length
     scheduleHistorySync()
   }
   target.addEventListener('popstate', onPop)
   return () => {
     target.removeEventListener('popstate', onPop)
-    historyInstalled = false
+    if (host === target) host = undefined
   }
 }
 
@@ -186,5 +218,5 @@ export function resetWindows(): void {
   stack.splice(0)
   layers.splice(0)
   pushedEntries = 0
-  silentPops = 0
+  popPending = false
 }

@@ -4,6 +4,7 @@ import { LOGIN_INFO_KEY, toLoginInfo, type LoginInfo } from './loginInfo'
 
 export { LOGIN_INFO_KEY, type LoginInfo }
 export { loginMember, readLoginAnswer, toMember, USER_KEY, type Member }
+export { automaticLoginGate, beginHandLogin } from './loginRace'
 
 /** The member record from storage, or undefined when it is missing or empty. */
 export function readMember(): Member | undefined {
@@ -20,18 +21,4 @@ export async function readLoginInfo(): Promise<LoginInfo | undefined> {
 
 export function writeLoginInfo(info: LoginInfo): Promise<void> {
   return credentials().set(LOGIN_INFO_KEY, { amount: info.amount, password: info.password, isRemember: info.isRemember })
-}
-
-// Counts the logins by hand begun since the app started; an automatic login compares it with the
-// count at its own start, so that its late answer cannot replace the member who logged in by hand.
-let handLogins = 0
-
-export function noteHandLogin(): void {
-  handLogins++
-}
-
-/** Taken when the automatic login is sent: true as long as no login by hand has begun since. */
-export function autoLoginStillCurrent(): () => boolean {
-  const at = handLogins
-  return () => handLogins === at
 }

@@ -11,7 +11,7 @@ import { createBrowserFiles } from '../files'
 import type { Platform } from '../index'
 import { createKeychainCredentials } from './credentials'
 import { combineDevice, nativeConnectionType, nativeModel } from './device'
-import { listenToAppState } from './events'
+import { listenToAppState, listenToBackButton } from './events'
 import { createNativeFiles } from './files'
 import { createPreferencesStorage } from './storage'
 
@@ -88,6 +88,7 @@ export async function chooseNativePlatform(runtime: NativeRuntime, plugins: Nati
   }
   if (has('app')) {
     await listenToAppState(plugins.app)
+    await listenToBackButton(plugins.app)
     options.stopWebEvents?.()
   }
   return parts

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { AppWeb } from '@capacitor/app/dist/esm/web'
 import { DeviceWeb } from '@capacitor/device/dist/esm/web'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
@@ -10,6 +10,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 import { installVisibilityEvents, onContainerEvent } from '../container'
 import type { Platform } from '../index'
 import { createFrameScope } from '../scope'
+import { openWindow, registerRootWindows } from '../windows'
 import { Directory } from '@capacitor/filesystem'
 import { chooseNativePlatform, type NativeOptions, type NativePlugins, type NativeRuntime } from './choose'
 import { downloadAllowed, policyPictureOrigins } from './files'
@@ -174,6 +175,24 @@ describe('pause and resume from the app plugin', () => {
     setHidden(false)
     expect(seen).toEqual(['pause', 'resume'])
     scope.close()
+  })
+})
+
+describe('the back button', () => {
+  const press = () => (plugins.app as unknown as { notifyListeners(name: string, data: unknown): void }).notifyListeners('backButton', { canGoBack: true })
+
+  it('sends the app to the background where nothing is left to close, else gives the back action', async () => {
+    registerRootWindows(['home'])
+    onTestFinished(() => registerRootWindows([]))
+    const minimize = vi.spyOn(plugins.app, 'minimizeApp').mockResolvedValue()
+    const back = vi.spyOn(history, 'back').mockReturnValue()
+    await chooseNativePlatform(runtime(true), plugins)
+    openWindow('home')
+    press()
+    expect([minimize.mock.calls.length, back.mock.calls.length]).toEqual([1, 0])
+    openWindow('myFu_Win')
+    press()
+    expect([minimize.mock.calls.length, back.mock.calls.length]).toEqual([1, 1])
   })
 })
 
