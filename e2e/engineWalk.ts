@@ -102,8 +102,6 @@ function secondBookingOfADay(db: Database.Database): { d: number; time: string }
   throw new Error('the demo data has no day with a booking and another open slot')
 }
 
-export const ALBUM_BACK_STEP = 'the album: a photo opened, and closed by back'
-
 export const WALK: WalkStep[] = [
   {
     name: 'start and login',
@@ -222,7 +220,7 @@ export const WALK: WalkStep[] = [
     },
   },
   {
-    name: ALBUM_BACK_STEP,
+    name: 'the album: a photo opened, and closed by back',
     async run({ page }) {
       await page.click(tab('成长'))
       const album = '[data-frame="icon3"]'

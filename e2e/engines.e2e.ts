@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from '../server/app'
 import { launchFirefox, launchWebKit, type EnginePage } from './engines'
-import { ALBUM_BACK_STEP, WALK, type WalkContext } from './engineWalk'
+import { WALK, type WalkContext } from './engineWalk'
 import { distDir } from './harness'
 
 /**
@@ -18,20 +18,8 @@ interface KnownFault {
   /** the failure of the step it makes */
   failure?: RegExp
 }
-const KNOWN_FAULTS: KnownFault[] = [
-  {
-    engine: 'firefox',
-    steps: ['start and login', 'a remembered start'],
-    fault: "on every start Gecko fires an error event at the bundler's modulepreload link of the entry script, which is loaded already",
-    problem: /^load failed: <link> \S+\/assets\/index-[\w-]+\.js$/,
-  },
-  {
-    engine: 'firefox',
-    steps: [ALBUM_BACK_STEP],
-    fault: 'Gecko cancels the history.go(-1) of the closed "确定要继续预约？" question when the confirmation window pushes its entry in the same task, so the next back is swallowed',
-    failure: /^the photo closed by back: not seen/,
-  },
-]
+// none today: the walk passes whole in both engines
+const KNOWN_FAULTS: KnownFault[] = []
 
 /**
  * The stand-in server's request log, read for answers that failed: what the server saw go wrong,
