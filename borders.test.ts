@@ -21,8 +21,11 @@ const inVue = (target: string): string => `<script setup lang="ts">\nimport { x 
 
 describe.each([
   // [part, file, allowed imports, forbidden imports]
-  { part: 'platform', file: 'src/platform/a.ts', allowed: ['./storage', '../assets/logo.svg'], forbidden: ['../net', '../net/fields', '../screen/frame', '../booking/records'] },
-  { part: 'a folder inside platform', file: 'src/platform/native/a.ts', allowed: ['../files', '../index', './choose'], forbidden: ['../../net/api'] },
+  { part: 'platform', file: 'src/platform/index.ts', allowed: ['./storage/storage', './windows/windows', '../assets/logo.svg'], forbidden: ['../net', '../net/fields', '../screen/frame', '../booking/records'] },
+  { part: 'the lowest room of platform', file: 'src/platform/page/a.ts', allowed: ['./nextTask', '../../assets/logo.svg'], forbidden: ['../windows/windows', '../storage/storage', '../index', '../../net/api'] },
+  { part: 'a room of platform', file: 'src/platform/widgets/a.ts', allowed: ['./richText', '../windows/windows', '../page/centre'], forbidden: ['../dialogs/dialogs', '../native/detect', '../index', '../../screen/frame'] },
+  { part: 'a test in a room of platform', file: 'src/platform/windows/a.test.ts', allowed: ['../page/nextTask', '../../test/harness'], forbidden: ['../widgets/PullRefresh.vue', '../../net/api'] },
+  { part: 'the native shell', file: 'src/platform/native/a.ts', allowed: ['../files/files', '../index', './choose'], forbidden: ['../widgets/Picture.vue', '../dialogs/dialogs', '../../net/api'] },
   { part: 'net', file: 'src/net/a.ts', allowed: ['../platform', '../platform/storage'], forbidden: ['../screen/frame', '../app/useLogin', '../home/records'] },
   { part: 'the screen kit', file: 'src/screen/a.ts', allowed: ['../net/fields', '../platform', './frame'], forbidden: ['../app/useLogin', '../booking/records', '../test/harness', '../windows'] },
   { part: 'the app', file: 'src/app/a.ts', allowed: ['../screen/frame', '../net/api', '../platform'], forbidden: ['../home/useMeTab', '../booking/records', '../app', '../tabFrames', '../windows'] },

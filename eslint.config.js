@@ -66,6 +66,35 @@ const borders = Object.entries(mayImport).flatMap(([part, allowed]) => [
       ]),
 ])
 
+// The rooms of src/platform/ and which rooms below each may use; `index.ts` above them is the door
+// the app comes in by, and only the native shell, which installs the facilities there, reaches it.
+const ROOMS = {
+  page: [],
+  storage: [],
+  files: [],
+  windows: ['page'],
+  dialogs: ['windows'],
+  widgets: ['windows', 'page'],
+  native: ['page', 'storage', 'files', 'windows', 'index'],
+}
+// a room's border and its part's, in one rule each: a later setting of a rule replaces an earlier one
+function roomBorder(room, below, partBorder) {
+  const targets = below.map((r) => (r === 'index' ? 'index(\\.ts)?$' : `${r}/`))
+  const regex = `^\\.\\./(?!${[...targets, '\\.\\./'].join('|')})`
+  const message = `src/platform/${room}/ may import ${below.length ? below.map((r) => (r === 'index' ? 'platform/index.ts' : `platform/${r}/`)).join(', ') : 'no other room of platform/'}; see platform/README.md`
+  const [, part] = partBorder.rules['no-restricted-imports']
+  const [, ...partSyntax] = partBorder.rules['no-restricted-syntax']
+  return {
+    files: partBorder.files.map((f) => f.replace('src/platform/*/', `src/platform/${room}/`)),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }, ...part.patterns] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${selectorRegex(regex)}/]`, message }, ...partSyntax],
+    },
+  }
+}
+const platformNested = borders.filter((b) => b.files.some((f) => f.startsWith('src/platform/*/')))
+const roomBorders = Object.entries(ROOMS).flatMap(([room, below]) => platformNested.map((b) => roomBorder(room, below, b)))
+
 export default tseslint.config(
   // the native projects are made by the Capacitor command line, and carry a copy of the build
   { ignores: ['dist/**', 'dist-native/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'test-results/**'] },
@@ -107,6 +136,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   ...borders,
+  ...roomBorders,
   {
     // the stand-in server is an independent peer of the client
     files: ['server/**/*.ts'],

@@ -20,9 +20,9 @@ const app = (shell: string) =>
   graph({
     '/r/src/main.ts': { imports: ['/r/src/net/config.ts'], lazy: ['/r/src/app.ts'] },
     '/r/src/net/config.ts': {},
-    '/r/src/app.ts': { imports: ['/r/node_modules/vue/index.js', `/r/src/${shell}/rootFrames.ts`], lazy: ['/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts'] },
+    '/r/src/app.ts': { imports: ['/r/node_modules/vue/index.js', `/r/src/${shell}/rootFrames.ts`], lazy: ['/r/src/platform/dialogs/vantDialogs.ts', '/r/src/platform/openViewer.ts'] },
     // two lazily loaded parts of the platform on one part of Vant, its code and its style entry
-    '/r/src/platform/vantDialogs.ts': { imports: [OVERLAY, OVERLAY_STYLE] },
+    '/r/src/platform/dialogs/vantDialogs.ts': { imports: [OVERLAY, OVERLAY_STYLE] },
     '/r/src/platform/openViewer.ts': { imports: [OVERLAY, OVERLAY_STYLE] },
     [OVERLAY]: {},
     [OVERLAY_STYLE]: { imports: ['/r/node_modules/vant/es/style/base.css', '/r/node_modules/vant/es/overlay/index.css'] },
@@ -95,7 +95,7 @@ describe('the chunks by the moment they are needed', () => {
     // shared by several groups and not of the kit, Vant's code that the home window does not use,
     // or lazily loaded code that is not a screen: left to the bundler, out of the home window
     const assigned = assignChunks(app(shell), { home: [/[\\/]HomeWindow\.vue$/] })
-    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/src/platform/vantDialogs.ts', '/r/src/platform/openViewer.ts', OVERLAY, POPUP])
+    for (const shared of ['/r/src/home/records.ts', '/r/src/orders/records.ts', '/r/src/platform/dialogs/vantDialogs.ts', '/r/src/platform/openViewer.ts', OVERLAY, POPUP])
       expect(assigned.get(shared), shared).toBeUndefined()
   })
 

@@ -1,5 +1,5 @@
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
-import { CONFIG_CACHE, PICTURE_CACHE as PICTURE_CACHE_NAME } from '../src/platform/offlineCaches.ts'
+import { CONFIG_CACHE, PICTURE_CACHE as PICTURE_CACHE_NAME } from '../src/platform/storage/offlineCaches.ts'
 
 /** The installed app: what a phone puts on its home screen and how it opens it. */
 export const manifest: Partial<ManifestOptions> = {

@@ -11,9 +11,9 @@ const modules: Record<string, string[]> = {
   'src/screen/frame.ts': ['src/screen/frame.test.ts'],
   'src/booking/days.ts': ['src/booking/days.test.ts'],
   'src/booking/slots.ts': ['src/booking/slots.test.ts'],
-  'src/platform/icalendar.ts': ['src/platform/icalendar.test.ts'],
-  'src/platform/exifDate.ts': ['src/platform/exifDate.test.ts'],
-  'src/platform/richText.ts': ['src/platform/richText.test.ts'],
+  'src/platform/files/icalendar.ts': ['src/platform/files/icalendar.test.ts'],
+  'src/platform/files/exifDate.ts': ['src/platform/files/exifDate.test.ts'],
+  'src/platform/widgets/richText.ts': ['src/platform/widgets/richText.test.ts'],
 }
 
 // `npm run mutate -- src/booking/slots.ts` runs one module; the machine is shared, so 3 workers by default

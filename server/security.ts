@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
  * Where config.json may put the centre server: any https address, or the stand-in server on this
  * machine's loopback. In a native shell the page's origin is the app's own, never the server's.
  * Once config.json is read, the page's first script adds a narrower policy for the one server it
- * names (src/platform/centre.ts), enforced beside this one.
+ * names (src/platform/page/centre.ts), enforced beside this one.
  */
 export const ANY_CENTRE_SERVER = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'] as const
 

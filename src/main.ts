@@ -1,10 +1,10 @@
 // The page's first script: what needs no framework starts at once, while the app's own chunk
 // (the framework, the splash frame) is still arriving; it runs in a task of its own afterwards.
 import { loadApiSetting } from './net/config'
-import { useCentre } from './platform/centre'
-import { createCredentialStore } from './platform/credentials'
-import { activatePreloads } from './platform/preloads'
-import { createLocalStorage } from './platform/storage'
+import { useCentre } from './platform/page/centre'
+import { createCredentialStore } from './platform/storage/credentials'
+import { activatePreloads } from './platform/page/preloads'
+import { createLocalStorage } from './platform/storage/storage'
 import { sendRememberedLogin } from './app/earlyLogin'
 import { sendOpeningRequests } from './home/openingRequests'
 import { loginMember, USER_KEY } from './screen/memberRecord'

@@ -1,4 +1,4 @@
-import type { FrameLoader } from './platform/LazyFrame.vue'
+import type { FrameLoader } from './platform/windows/LazyFrame.vue'
 
 /** The frames of the group `group`, by tab index; each is its own lazily loaded chunk. */
 export const tabFrames: readonly FrameLoader[] = [

@@ -21,7 +21,7 @@ export const windowRegistry = {
   wenaData_Win: { title: '文章详情', frame: () => import('./content/ArticleFrame.vue') },
 } satisfies WindowRegistry
 
-declare module './platform/windows' {
+declare module './platform/windows/windows' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the names are the members it extends
   interface WindowNames extends Record<keyof typeof windowRegistry, true> {}
 }

@@ -1,7 +1,7 @@
 // A screen with a header bar, a title block and a text column that shows one piece of rich text
 // through the app's rich-text view, for the hostile rich-text test.
 import { createApp, h, ref } from 'vue'
-import RichText from '../../src/platform/RichText.vue'
+import RichText from '../../src/platform/widgets/RichText.vue'
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { sendEarly } from '../net/early'
 import { succeeded } from '../net/envelope'
-import type { CredentialStore } from '../platform/credentials'
+import type { CredentialStore } from '../platform/storage/credentials'
 import { LOGIN_INFO_KEY, toLoginInfo } from '../screen/loginInfo'
 import { loginMember, type Member } from '../screen/memberRecord'
 

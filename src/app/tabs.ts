@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import type { FrameLoader } from '../platform/LazyFrame.vue'
+import type { FrameLoader } from '../platform/windows/LazyFrame.vue'
 
 /** The frames of the group `group` by tab index, handed down by the app's root (`src/tabFrames.ts`). */
 export const TAB_FRAMES: InjectionKey<readonly FrameLoader[]> = Symbol('tabFrames')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openWindow } from '../platform'
-import PullRefresh from '../platform/PullRefresh.vue'
+import PullRefresh from '../platform/widgets/PullRefresh.vue'
 import { onAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'
 import TeacherPickerFrame from './TeacherPickerFrame.vue'

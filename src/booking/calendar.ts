@@ -4,8 +4,8 @@
 import { isRecord, shown } from '../net/fields'
 import { dialogs, storage } from '../platform'
 import { SELECT_SERVICE_KEY, SELECT_TEACH_KEY, SUMMARY_KEY } from './keys'
-import { handOverFiles, type HandOver } from '../platform/handOver'
-import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/icalendar'
+import { handOverFiles, type HandOver } from '../platform/files/handOver'
+import { CALENDAR_TYPE, writeCalendar, type WallTime } from '../platform/files/icalendar'
 import { CENTRE_ZONE, readClassTime } from './classTime'
 import { knownReminderTime } from '../reminders/records'
 

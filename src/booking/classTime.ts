@@ -2,7 +2,7 @@
 // 10:30-11:15", a growth entry's "2019-04-29") into wall-clock times of the centre, for the
 // calendar and the photos' dates. The server's format is not fixed, so several shapes are read.
 
-import type { FixedZone, WallTime } from '../platform/icalendar'
+import type { FixedZone, WallTime } from '../platform/files/icalendar'
 
 /** The centres' wall clock: China keeps one offset all year. */
 export const CENTRE_ZONE: FixedZone = { id: 'Asia/Shanghai', offsetMinutes: 480, name: 'CST' }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows } from '../platform'
-import PullRefresh from '../platform/PullRefresh.vue'
+import PullRefresh from '../platform/widgets/PullRefresh.vue'
 import { advance, mountFrame, settle, useFakes, type Fakes } from '../test/harness'
 import WenaTab from './WenaTab.vue'
 

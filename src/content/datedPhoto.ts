@@ -1,8 +1,8 @@
 // The copy of a class photo handed to the album carries the day of the class, in its name and, for
 // a JPEG, in its EXIF date, so that the album files it on that day and not on the day of saving.
 
-import { isJpeg, withExifDate } from '../platform/exifDate'
-import { instantOf } from '../platform/icalendar'
+import { isJpeg, withExifDate } from '../platform/files/exifDate'
+import { instantOf } from '../platform/files/icalendar'
 import { CENTRE_ZONE, readClassTime } from '../booking/classCalendar'
 
 const TYPES: Array<{ ext: string; type: string; magic: number[] }> = [

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, type WindowName } from '../platform'
-import PullRefresh from '../platform/PullRefresh.vue'
+import PullRefresh from '../platform/widgets/PullRefresh.vue'
 import { sendAppEvent } from '../screen/appEvents'
 import { EARLY_KEPT_MS } from '../net/early'
 import { toMember } from '../screen/member'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emitContainerEvent, openWindow, openWindows, useFrameScope } from '../platform'
-import PullRefresh from '../platform/PullRefresh.vue'
+import PullRefresh from '../platform/widgets/PullRefresh.vue'
 import { onAppEvent, sendAppEvent, type AppEvents } from '../screen/appEvents'
 import { draftKey, keepDraft, readDraft } from '../screen/drafts'
 import { advance, mountFrame, settle, testScope, useFakes, windowNames, type Fakes } from '../test/harness'

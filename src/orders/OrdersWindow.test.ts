@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openWindows, type PageParams } from '../platform'
-import FrameGroup from '../platform/FrameGroup.vue'
+import FrameGroup from '../platform/windows/FrameGroup.vue'
 import FramePage from '../screen/FramePage.vue'
 import { sendAppEvent } from '../screen/appEvents'
 import { advance, mountFrame, openWindow, settle, useFakes, windowNames, type Fakes } from '../test/harness'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openWindow, openWindows } from '../platform'
-import PullRefresh from '../platform/PullRefresh.vue'
+import PullRefresh from '../platform/widgets/PullRefresh.vue'
 import FramePage from '../screen/FramePage.vue'
 import { knownReminderTime } from './reminderTime'
 import { advance, mountFrame, settle, useFakes, type Fakes } from '../test/harness'

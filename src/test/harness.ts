@@ -3,7 +3,7 @@ import { onTestFinished, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
 import { PAGE_PARAMS, WINDOW_NAME, createFrameScope, openWindow, openWindows, type FrameScope, type PageParams, type WindowName } from '../platform'
 import { setApiSetting } from '../net/config'
-import { resetWindows } from '../platform/windows'
+import { resetWindows } from '../platform/windows/windows'
 import { createFakeServer, type FakeServer } from './fakeServer'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 

@@ -1,6 +1,6 @@
 import { afterEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { resetWindows } from '../platform/windows'
+import { resetWindows } from '../platform/windows/windows'
 import { resetLoginRace } from '../screen/loginRace'
 import { forgetDrafts } from '../screen/drafts'
 

@@ -1,5 +1,5 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
-import type { CredentialStore } from '../credentials'
+import type { CredentialStore } from '../storage/credentials'
 
 /** Protected credential storage in the phone's Keychain (iOS) or Keystore (Android). */
 export function createKeychainCredentials(plugin: SecureStoragePlugin): CredentialStore {

@@ -1,6 +1,6 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network'
 import type { DevicePlugin } from '@capacitor/device'
-import type { Device } from '../device'
+import type { Device } from '../page/device'
 
 /** The connection type as the phone's network plugin reports it, kept up to date by its events. */
 export async function nativeConnectionType(network: NetworkPlugin): Promise<() => string> {

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app'
-import { emitContainerEvent } from '../container'
-import { backLeavesApp } from '../windows'
+import { emitContainerEvent } from '../windows/container'
+import { backLeavesApp } from '../windows/windows'
 
 /** The app's own pause and resume, in place of the page's visibility. */
 export async function listenToAppState(app: AppPlugin): Promise<void> {

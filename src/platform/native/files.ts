@@ -1,7 +1,7 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { MediaPlugin } from '@capacitor-community/media'
-import type { Files } from '../files'
+import type { Files } from '../files/files'
 
 /** The album the app's photos go to where the phone wants one named (Android). */
 export const ALBUM_NAME = 'Wena教育'

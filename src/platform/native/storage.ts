@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import { fromStoredText, type KeyValueStorage } from '../storage'
+import { fromStoredText, type KeyValueStorage } from '../storage/storage'
 
 /**
  * The key-value storage in the phone's preferences. The screens read it synchronously, so every

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Carousel from './Carousel.vue'
-import { nextTask } from './nextTask'
+import { nextTask } from '../page/nextTask'
 
 const pictures = ['https://c.test/1.jpg', 'https://c.test/2.jpg']
 

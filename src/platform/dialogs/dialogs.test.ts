@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createVantDialogs } from './dialogs'
-import { backAction } from './windows'
+import { backAction } from '../windows/windows'
 
 const dialogs = createVantDialogs()
 // Vant's dialogs are loaded on first use, and one dialog element serves every call

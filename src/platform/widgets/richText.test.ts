@@ -2,7 +2,7 @@
 // (happy-dom answers DOMPurify with empty element names, so the sanitiser is tested on jsdom)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MORE_CONTRAST_COLOUR, PICTURE_ALT, reachesForbidden, sanitizeRichText } from './richText'
-import { useCentre } from './centre'
+import { useCentre } from '../page/centre'
 import { contrast, parseColour } from './readableColour'
 
 function parse(html: string): HTMLElement {

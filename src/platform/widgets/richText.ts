@@ -1,5 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { centreServer, isLoopbackHost } from './centre'
+import { centreServer, isLoopbackHost } from '../page/centre'
 import { readableOnWhite } from './readableColour'
 
 /** The alternative text of a picture whose markup gives none. */

@@ -3,8 +3,8 @@ import type { OverlayProps } from 'vant'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style/index.mjs'
 import type { ActionSheetOptions } from './dialogOptions'
-import { pushBackLayer } from './windows'
-import crossPicture from '../assets/cross.svg'
+import { pushBackLayer } from '../windows/windows'
+import crossPicture from '../../assets/cross.svg'
 
 // the overlay takes the attributes of its element as well, which its props type does not list
 const overlayLabel = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>

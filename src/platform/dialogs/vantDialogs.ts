@@ -6,7 +6,7 @@ import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
 import type { ConfirmOptions, ProgressToast, ToastOptions } from './dialogOptions'
-import { pushBackLayer } from './windows'
+import { pushBackLayer } from '../windows/windows'
 
 export function toast(text: string, options: ToastOptions): void {
   showToast({

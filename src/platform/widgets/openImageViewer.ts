@@ -3,7 +3,7 @@ import { ImagePreview } from 'vant/es/image-preview'
 import 'vant/es/image-preview/style/index.mjs'
 import './imageViewer.css'
 import type { ImageViewerConfig, ImageViewerEvents } from './viewerOptions'
-import { pushBackLayer } from './windows'
+import { pushBackLayer } from '../windows/windows'
 
 export const VIEWER_PICTURE_ALT = '照片'
 // a long press on a touch screen also brings the browser's context menu: one press, one answer
