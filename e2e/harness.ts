@@ -82,6 +82,40 @@ export async function logIn(where: Page | Locator, card: string, password: strin
   await login.page().locator('[data-window="home"]').waitFor()
 }
 
+/** Every address in the page's caches (the service worker's included). */
+export const cachedAddresses = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) found.push(req.url)
+    }
+    return found
+  })
+
+/** Every record of the page's databases (the worker's record of kept pictures included), as text. */
+export const databaseRecords = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const req = indexedDB.open(name)
+        req.onsuccess = () => done(req.result)
+        req.onerror = () => fail(req.error)
+      })
+      for (const store of db.objectStoreNames) {
+        const rows = await new Promise<unknown[]>((done, fail) => {
+          const req = db.transaction(store).objectStore(store).getAll()
+          req.onsuccess = () => done(req.result)
+          req.onerror = () => fail(req.error)
+        })
+        found.push(...rows.map((r) => `${name}/${store}: ${JSON.stringify(r)}`))
+      }
+      db.close()
+    }
+    return found
+  })
+
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(screensDir, { recursive: true })
