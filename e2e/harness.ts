@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdir } from 'node:fs/promises'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
@@ -115,6 +116,19 @@ export const databaseRecords = (page: Page): Promise<string[]> =>
     }
     return found
   })
+
+/**
+ * Puts `serve` in front of a started server: a request it takes (returning true) reaches the
+ * server's own routes only if it calls `pass` (later, say); any other goes on to them as before.
+ */
+export function answerBefore(server: { app: { server: Server } }, serve: (req: IncomingMessage, res: ServerResponse, pass: () => void) => boolean): void {
+  const http = server.app.server
+  const [app] = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
+  http.removeAllListeners('request')
+  http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!serve(req, res, () => app(req, res))) app(req, res)
+  })
+}
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {

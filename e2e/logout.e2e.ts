@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { ServerResponse } from 'node:http'
 import { startServer } from '../server/app'
-import { cachedAddresses, databaseRecords, distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
+import { answerBefore, cachedAddresses, databaseRecords, distDir, launchPhone, logIn, screenshot, type Phone } from './harness'
 
 const MEMBER_PICTURE = /\/files\/pictures\/(baby|member|photo)-/
 const HELD_MS = 2500
@@ -18,11 +18,8 @@ describe('logging out while the member\'s pictures are still loading', () => {
     // The member's pictures come late, and without the header that marks them private: the
     // worker must keep them out by the session alone, as it must for a centre whose answers it
     // cannot read (another origin, opaque).
-    const http = server.app.server
-    const [fastify] = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
-    http.removeAllListeners('request')
-    http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (!MEMBER_PICTURE.test(req.url ?? '')) return fastify(req, res)
+    answerBefore(server, (req, res, pass) => {
+      if (!MEMBER_PICTURE.test(req.url ?? '')) return false
       held++
       const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse
       res.writeHead = ((status: number, headers?: Record<string, unknown>) => {
@@ -31,7 +28,9 @@ describe('logging out while the member\'s pictures are still loading', () => {
         return writeHead(status, headers)
       }) as typeof res.writeHead
       res.on('finish', () => answered++)
-      setTimeout(() => fastify(req, res), HELD_MS)
+      // handed back to the server's own route once the time is up
+      setTimeout(pass, HELD_MS)
+      return true
     })
     phone = await launchPhone()
   })

@@ -1,9 +1,8 @@
 // What the list benches share: a logged-in phone whose one endpoint answers with a given body, and
 // the longest main-thread task the page runs from a moment on.
-import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { distDir, launchPhone, logIn, type Phone } from '../e2e/harness'
+import { answerBefore, distDir, launchPhone, logIn, type Phone } from '../e2e/harness'
 import type { ListScreen } from './listScreens'
 
 // The answer the server gives the list's endpoint in the current run: sent over its socket as any
@@ -11,14 +10,18 @@ import type { ListScreen } from './listScreens'
 // as a routed request is, arrives in one piece whose receipt alone is one long task).
 let answering: { path: string; body: string } | undefined
 
+// The DevTools protocol that drives the browser keeps a decoded copy of every text answer for its
+// network panel: for 10 MB of JSON that is some 80 to 140 ms on the page's thread at 4x CPU, which
+// no phone spends. Untyped bytes it keeps undecoded (the client reads an answer from its bytes
+// whatever its type); BENCH_JSON_TYPE=1 sends them as the centre does, copy included.
+const ANSWER_TYPE = process.env.BENCH_JSON_TYPE === '1' ? 'application/json; charset=utf-8' : 'application/octet-stream'
+
 function answerLists(server: Awaited<ReturnType<typeof startServer>>): void {
-  const http = server.app.server
-  const [app] = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
-  http.removeAllListeners('request')
-  http.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (!answering || new URL(req.url ?? '/', 'http://x').pathname !== answering.path) return app(req, res)
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' })
+  answerBefore(server, (req, res) => {
+    if (!answering || new URL(req.url ?? '/', 'http://x').pathname !== answering.path) return false
+    res.writeHead(200, { 'content-type': ANSWER_TYPE, 'cache-control': 'no-store' })
     res.end(answering.body)
+    return true
   })
 }
 
