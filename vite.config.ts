@@ -6,7 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pwaOptions } from './build/pwa.ts'
+import { pictureSessionScript, pwaOptions } from './build/pwa.ts'
 import { chunksByNeed } from './build/chunks.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHint, entryNotPreloaded, startPage } from './build/startPage.ts'
@@ -132,6 +132,7 @@ export default defineConfig({
     }),
     // the home window and its first tab, found by file name wherever their folder
     chunksByNeed({ home: [/[\\/]HomeWindow\.vue$/, /[\\/]HomeTab\.vue$/] }),
+    pictureSessionScript(),
     VitePWA(pwaOptions),
     precompress(),
     contentSecurityPolicyMeta(),

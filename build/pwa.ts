@@ -1,5 +1,7 @@
+import type { Plugin } from 'vite'
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
-import { CONFIG_CACHE, PICTURE_CACHE as PICTURE_CACHE_NAME } from '../src/platform/storage/offlineCaches.ts'
+import { CONFIG_CACHE, EXPIRY_DATABASE, PICTURE_CACHE as PICTURE_CACHE_NAME, PICTURE_SESSION_MESSAGE } from '../src/platform/storage/offlineCaches.ts'
+import { installSessionGuard, type SessionGuard } from './pictureSession.ts'
 
 /** The installed app: what a phone puts on its home screen and how it opens it. */
 export const manifest: Partial<ManifestOptions> = {
@@ -23,6 +25,34 @@ export const manifest: Partial<ManifestOptions> = {
 
 /** Pictures of the centre kept for a week, at most this many: enough for the screens of a day. */
 export const PICTURE_LIMITS = { maxEntries: 120, maxAgeSeconds: 7 * 24 * 60 * 60 }
+
+/** The worker's script that guards the picture cache for the member's session. */
+export const SESSION_SCRIPT = 'picture-session.js'
+
+/** The source of that script: the guard installed on the worker's scope, where the route finds it. */
+export function sessionScriptSource(): string {
+  const names = { cacheName: PICTURE_CACHE_NAME, expiryDatabase: EXPIRY_DATABASE, message: PICTURE_SESSION_MESSAGE }
+  return `self.wenaPictureSession = (${installSessionGuard.toString()})(self, ${JSON.stringify(names)});\n`
+}
+
+/** Writes the session guard's script beside the service worker, which imports it. */
+export function pictureSessionScript(): Plugin {
+  return {
+    name: 'wena-picture-session',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SESSION_SCRIPT, source: sessionScriptSource() })
+    },
+  }
+}
+
+// Written into the service worker as source text: each callback hands over to the guard that the
+// imported script installed.
+const sessionPlugin: SessionGuard = {
+  handlerWillStart: (p) => (globalThis as unknown as { wenaPictureSession: SessionGuard }).wenaPictureSession.handlerWillStart(p),
+  cacheWillUpdate: (p) => (globalThis as unknown as { wenaPictureSession: SessionGuard }).wenaPictureSession.cacheWillUpdate(p),
+  handlerDidComplete: (p) => (globalThis as unknown as { wenaPictureSession: SessionGuard }).wenaPictureSession.handlerDidComplete(p),
+}
 
 type RouteTest = (options: { url: URL; request: Request; sameOrigin: boolean }) => boolean
 
@@ -57,6 +87,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     skipWaiting: false,
     clientsClaim: false,
     cleanupOutdatedCaches: true,
+    importScripts: [SESSION_SCRIPT],
     runtimeCaching: [
       {
         urlPattern: isConfig,
@@ -75,6 +106,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
           expiration: { ...PICTURE_LIMITS, purgeOnQuotaError: true },
           // the centre's pictures come from its own origin, without CORS: opaque answers count too
           cacheableResponse: { statuses: [0, 200] },
+          // nothing of a member outlives the logout, not even a picture that was still loading
+          plugins: [sessionPlugin],
         },
       },
     ],

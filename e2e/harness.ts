@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { mkdir } from 'node:fs/promises'
 import { createServer, type AddressInfo } from 'node:net'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../server/app'
@@ -108,6 +109,53 @@ export async function logIn(where: Page | Locator, card: string, password: strin
   if (remember && !(await login.getByRole('checkbox', { name: '记住密码' }).isChecked())) await login.getByText('记住密码').click()
   await login.getByRole('button', { name: '登录' }).click()
   await login.page().locator('[data-window="home"]').waitFor()
+}
+
+/** Every address in the page's caches (the service worker's included). */
+export const cachedAddresses = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) found.push(req.url)
+    }
+    return found
+  })
+
+/** Every record of the page's databases (the worker's record of kept pictures included), as text. */
+export const databaseRecords = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const found: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const req = indexedDB.open(name)
+        req.onsuccess = () => done(req.result)
+        req.onerror = () => fail(req.error)
+      })
+      for (const store of db.objectStoreNames) {
+        const rows = await new Promise<unknown[]>((done, fail) => {
+          const req = db.transaction(store).objectStore(store).getAll()
+          req.onsuccess = () => done(req.result)
+          req.onerror = () => fail(req.error)
+        })
+        found.push(...rows.map((r) => `${name}/${store}: ${JSON.stringify(r)}`))
+      }
+      db.close()
+    }
+    return found
+  })
+
+/**
+ * Puts `serve` in front of a started server: a request it takes (returning true) reaches the
+ * server's own routes only if it calls `pass` (later, say); any other goes on to them as before.
+ */
+export function answerBefore(server: { app: { server: Server } }, serve: (req: IncomingMessage, res: ServerResponse, pass: () => void) => boolean): void {
+  const http = server.app.server
+  const [app] = http.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
+  http.removeAllListeners('request')
+  http.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (!serve(req, res, () => app(req, res))) app(req, res)
+  })
 }
 
 /** Saves a full-page PNG under `test-results/screens/` and returns its path. */

@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { distDir, launchPhone, screenshot, type Phone } from './harness'
-
-/** Every address kept in the page's caches (the service worker's included). */
-const cachedAddresses = (page: Page): Promise<string[]> =>
-  page.evaluate(async () => {
-    const found: string[] = []
-    for (const name of await caches.keys()) {
-      for (const req of await (await caches.open(name)).keys()) found.push(req.url)
-    }
-    return found
-  })
+import { cachedAddresses, distDir, launchPhone, screenshot, type Phone } from './harness'
 
 describe('the installed app after one visit', () => {
   let server: Awaited<ReturnType<typeof startServer>> & { closed?: boolean }

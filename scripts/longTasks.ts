@@ -2,12 +2,33 @@
 // the longest main-thread task the page runs from a moment on.
 import type { Page } from 'playwright-core'
 import { startServer } from '../server/app'
-import { distDir, launchPhone, logIn, type Phone } from '../e2e/harness'
+import { answerBefore, distDir, launchPhone, logIn, type Phone } from '../e2e/harness'
+import type { ListScreen } from './listScreens'
+
+// The answer the server gives the list's endpoint in the current run: sent over its socket as any
+// answer is, so that the page takes it in the network's pieces (an answer handed to the page whole,
+// as a routed request is, arrives in one piece whose receipt alone is one long task).
+let answering: { path: string; body: string } | undefined
+
+// The DevTools protocol that drives the browser keeps a decoded copy of every text answer for its
+// network panel: for 10 MB of JSON that is some 80 to 140 ms on the page's thread at 4x CPU, which
+// no phone spends. Untyped bytes it keeps undecoded (the client reads an answer from its bytes
+// whatever its type); BENCH_JSON_TYPE=1 sends them as the centre does, copy included.
+const ANSWER_TYPE = process.env.BENCH_JSON_TYPE === '1' ? 'application/json; charset=utf-8' : 'application/octet-stream'
+
+function answerLists(server: Awaited<ReturnType<typeof startServer>>): void {
+  answerBefore(server, (req, res) => {
+    if (!answering || new URL(req.url ?? '/', 'http://x').pathname !== answering.path) return false
+    res.writeHead(200, { 'content-type': ANSWER_TYPE, 'cache-control': 'no-store' })
+    res.end(answering.body)
+    return true
+  })
+}
 
 /** A phone on the app at `url`, logged in, whose requests to `path` get `body` as the answer. */
 export async function phoneAnswering(url: string, path: string, body: string): Promise<Phone> {
+  answering = { path, body }
   const phone = await launchPhone()
-  await phone.page.route(`**${path}*`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
   await phone.page.goto(url)
   await logIn(phone.page, '20190001', '123456')
   return phone
@@ -39,6 +60,7 @@ export async function compareLongest<L extends string>(
   opts: { runs: number; small: number; huge: number; targetMs?: number },
 ): Promise<void> {
   const server = await startServer({ host: '127.0.0.1', port: 0, dbFile: ':memory:', distDir })
+  answerLists(server)
   try {
     const target = opts.targetMs === undefined ? '' : `; target ${opts.targetMs} ms`
     console.log(`longest main-thread task, median of ${opts.runs} runs; ratio against the ${opts.small}-entry baseline (at least 50 ms)${target}`)
@@ -58,5 +80,25 @@ export async function compareLongest<L extends string>(
     }
   } finally {
     await server.close()
+  }
+}
+
+/**
+ * The longest main-thread task while a list screen takes an answer of `n` entries, with the CPU
+ * slowed `cpu` times from the moment the screen is about to ask for it.
+ */
+export async function longestOnScreen(screen: ListScreen, n: number, url: string, cpu = 1): Promise<number> {
+  const phone = await phoneAnswering(url, screen.path, JSON.stringify(screen.body(n)))
+  try {
+    const { page } = phone
+    await page.waitForTimeout(800)
+    await screen.open(page, async () => {
+      if (cpu !== 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      await watchLongTasks(page)
+    })
+    await page.waitForTimeout(1500 * cpu)
+    return await longest(page)
+  } finally {
+    await phone.browser.close()
   }
 }

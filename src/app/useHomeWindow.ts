@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { FrameScope } from '../platform'
+import { tellPictureSession, type FrameScope } from '../platform'
 import { onAppEvent, sendAppEvent } from '../screen/appEvents'
 import { TABS } from './tabs'
 
@@ -10,6 +10,8 @@ export interface UseHomeWindowReturn {
 }
 
 export function useHomeWindow(scope: FrameScope): UseHomeWindowReturn {
+  // the home window opens once a member has logged in: pictures may be kept again
+  tellPictureSession('open')
   const active = ref(0)
   const select = (i: number): void => {
     if (i >= 0 && i < TABS.length) active.value = i

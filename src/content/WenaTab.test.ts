@@ -68,8 +68,8 @@ describe('the videos and articles tab', () => {
     const w = await open()
     if (path === ARTICLES) await tab(w, '文章').trigger('click')
     await settle()
-    expect(read(w)).toHaveLength(200)
-    expect(stored(key)).toEqual({ page: 1, list: page(item, 1, 200) })
+    expect(read(w)).toHaveLength(50)
+    expect(stored(key)).toEqual({ page: 1, list: page(item, 1, 50) })
     // past them a scroll asks for the next page
     w.findComponent({ name: 'FramePage' }).vm.$emit('bottom')
     await settle()

@@ -40,7 +40,8 @@ export function albumCopy(bytes: Uint8Array<ArrayBuffer>, options: AlbumCopyOpti
   if (!when) return new File([bytes], `test${options.t}.jpeg`, { type: kind.type })
   const s = when.start
   const name = `IMG_${pad(s.year, 4)}${pad(s.month)}${pad(s.day)}_${pad(s.hour)}${pad(s.minute)}${pad(s.second ?? 0)}_${options.t}.${kind.ext}`
-  const data = isJpeg(bytes) ? withExifDate(bytes, s) : bytes
+  // the class's time is the centre's: the offset tags say so, whatever the camera's said
+  const data = isJpeg(bytes) ? withExifDate(bytes, { ...s, offsetMinutes: CENTRE_ZONE.offsetMinutes }) : bytes
   return new File([data], name, { type: kind.type, lastModified: instantOf(s, CENTRE_ZONE).getTime() })
 }
 

@@ -348,19 +348,19 @@ describe('the home tab', () => {
     expect(line(w)).toBe('王妈妈有2个预约')
   })
 
-  it('draws a huge answer in bounded steps: 20 slides of 10,000 banners, services 200 at a time', async () => {
+  it('draws a huge answer in bounded steps: 20 slides of 10,000 banners, services 50 at a time', async () => {
     f.server
       .on(BANNER, { flag: true, list: Array.from({ length: 10000 }, (_, i) => ({ Banner: `https://pic.test/${i}.jpg` })) })
       .on(SERVICES, { flag: true, list: Array.from({ length: 100000 }, (_, i) => ({ ...music, Id: i })) })
     const w = await open()
     expect(w.findAll('.carousel__slide')).toHaveLength(20)
-    expect(w.findAll('.hm-service')).toHaveLength(200)
+    expect(w.findAll('.hm-service')).toHaveLength(50)
     const box = w.find('.frame-page__scroll').element as HTMLElement
     Object.defineProperty(box, 'clientHeight', { value: 500 })
     Object.defineProperty(box, 'scrollHeight', { value: 1000 })
     box.scrollTop = 500
     box.dispatchEvent(new Event('scroll'))
     await settle()
-    expect(w.findAll('.hm-service')).toHaveLength(400)
+    expect(w.findAll('.hm-service')).toHaveLength(100)
   })
 })

@@ -11,6 +11,11 @@ export function readAnswer(body: string): Answer | undefined {
   } catch {
     return undefined
   }
+  return asAnswer(parsed)
+}
+
+/** A parsed body as an answer: only a JSON object is one. */
+export function asAnswer(parsed: unknown): Answer | undefined {
   return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Answer) : undefined
 }
 

@@ -1,5 +1,6 @@
 import { WAITS_FOR_ANSWER, endpoints, type EndpointPath } from './endpoints'
-import { readAnswer, type Answer } from './envelope'
+import { createJsonReader } from '../platform/page/offThreadJson'
+import { asAnswer, type Answer } from './envelope'
 
 /** Ordered name and value pairs, names exactly as the server spells them. */
 export type Params = ReadonlyArray<readonly [string, unknown]>
@@ -110,16 +111,20 @@ export function sendRequest(
     return
   }
   pending
-    .then((res) => res.text())
+    .then((res) => res.arrayBuffer())
+    .then(readJson)
     .then(
-      (text) => {
-        const answer = readAnswer(text)
+      (parsed) => {
+        const answer = asAnswer(parsed)
         if (answer) finish(answer)
         else finish(undefined, 'the answer is not a JSON object')
       },
       (err: unknown) => finish(undefined, err instanceof Error ? err.message : 'the request failed'),
     )
 }
+
+// one worker for every screen's oversized answers, started by the first of them
+const readJson = createJsonReader()
 
 /**
  * Empties the browser's list of finished requests, which keeps each full address (a login's

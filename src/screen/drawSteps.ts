@@ -1,7 +1,11 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
 
-/** Rows drawn at first, and added each time the member scrolls to the end of what is drawn. */
-export const DRAW_STEP = 200
+/**
+ * Rows drawn at first, and added each time the member scrolls to the end of what is drawn: a few
+ * screens' worth, so that mounting a step stays a short task on a slow phone even for rows as
+ * rich as a review's (a picture and a five-star control each).
+ */
+export const DRAW_STEP = 50
 
 export interface DrawSteps<T> {
   /** The rows to draw now. */

@@ -19,13 +19,15 @@ async function workerDatabase(idb: IDBFactory): Promise<IDBDatabase> {
 }
 
 describe('forgetting the pictures at logout', () => {
-  it('clears the addresses in the expiry database at once, and deletes it once the worker lets go', async () => {
+  it('clears the addresses in the expiry database at once, and leaves it open to the worker', async () => {
     const idb = new IDBFactory()
     const worker = await workerDatabase(idb)
     await forgetCachedPictures(idb)
     expect(await request(worker.transaction('cache-entries').objectStore('cache-entries').getAll())).toEqual([])
+    // a pending deletion would hold back the worker's own clearing once its fetches settle
+    const again = await request(idb.open(EXPIRY_DATABASE))
+    again.close()
     worker.close()
-    await expect.poll(async () => (await idb.databases()).map((d) => d.name)).toEqual([])
   })
 
   it('leaves no database behind where the worker had none', async () => {

@@ -1,4 +1,4 @@
-import { CONFIG_CACHE, EXPIRY_DATABASE, PICTURE_CACHE } from './offlineCaches'
+import { CONFIG_CACHE, EXPIRY_DATABASE, PICTURE_CACHE, PICTURE_SESSION_MESSAGE, type PictureSessionMessage } from './offlineCaches'
 
 /**
  * Registers the service worker of the built app (it makes the app start offline after one visit).
@@ -23,24 +23,44 @@ export function registerServiceWorker(nav: Navigator = navigator, configUrl = 'c
 }
 
 /**
- * Drops the centre's pictures the service worker kept (the member's baby and photos) and its
- * record of their addresses, at logout.
+ * Tells the service worker that a member's session begins or has ended: it keeps a picture only
+ * for the session it was asked for in, and keeps none between a logout and the next login.
  */
-export async function forgetCachedPictures(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<void> {
+export function tellPictureSession(session: PictureSessionMessage['session'], nav: Navigator = navigator): void {
+  const sw = 'serviceWorker' in nav ? nav.serviceWorker : undefined
+  if (!sw) return
+  const message: PictureSessionMessage = { type: PICTURE_SESSION_MESSAGE, session }
+  sw.controller?.postMessage(message)
+  // the active worker of a page it does not control may still be fetching for other pages
+  void sw
+    .getRegistration()
+    .then((reg) => {
+      if (reg?.active && reg.active !== sw.controller) reg.active.postMessage(message)
+    })
+    .catch(() => undefined)
+}
+
+/**
+ * Drops the centre's pictures the service worker kept (the member's baby and photos) and its
+ * record of their addresses, at logout. The worker is told first, so that a picture still on its
+ * way is not kept, and it clears both once more when those fetches have settled.
+ */
+export async function forgetCachedPictures(idb: IDBFactory | undefined = globalThis.indexedDB, nav: Navigator = navigator): Promise<void> {
+  tellPictureSession('ended', nav)
   if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE).catch(() => false)
   if (idb) await forgetExpiryRecords(idb)
 }
 
-const settled = (req: IDBRequest | IDBOpenDBRequest, blocked = false) =>
+const settled = (req: IDBRequest) =>
   new Promise<void>((done) => {
     req.addEventListener('success', () => done())
     req.addEventListener('error', () => done())
-    if (blocked) req.addEventListener('blocked', () => done())
   })
 
 /**
- * Empties the expiry database and deletes it. The worker holds it open, and a deletion waits until
- * the worker lets go (when it stops), so the addresses are cleared out first.
+ * Empties the expiry database. It stays, empty: the worker holds it open, and a deletion would wait
+ * until the worker stops, holding back every other opening of it meanwhile, the worker's own
+ * clearing after the pending fetches included.
  */
 async function forgetExpiryRecords(idb: IDBFactory): Promise<void> {
   const db = await new Promise<IDBDatabase | undefined>((done) => {
@@ -51,16 +71,14 @@ async function forgetExpiryRecords(idb: IDBFactory): Promise<void> {
     req.onerror = () => done(undefined)
     req.onblocked = () => done(undefined)
   })
-  if (db) {
-    const stores = [...db.objectStoreNames]
-    try {
-      if (stores.length > 0) {
-        const tx = db.transaction(stores, 'readwrite')
-        await Promise.all(stores.map((name) => settled(tx.objectStore(name).clear())))
-      }
-    } finally {
-      db.close()
+  if (!db) return
+  const stores = [...db.objectStoreNames]
+  try {
+    if (stores.length > 0) {
+      const tx = db.transaction(stores, 'readwrite')
+      await Promise.all(stores.map((name) => settled(tx.objectStore(name).clear())))
     }
+  } finally {
+    db.close()
   }
-  await settled(idb.deleteDatabase(EXPIRY_DATABASE), true)
 }
