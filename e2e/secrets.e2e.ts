@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { afterPageTimers, logIn, screenshot, useStandInPhone } from './harness'
+import { afterPageTimers, databaseRecords, logIn, screenshot, useStandInPhone } from './harness'
 
 const CARD = '20190001'
 const FIRST_PASSWORD = '123456'
@@ -174,12 +174,9 @@ describe('the password and the member, end to end', () => {
     await tab(4).getByRole('button', { name: '退出' }).click()
     await page.locator('[data-window="login"]').waitFor()
     await home().waitFor({ state: 'detached' })
-    // the worker holds the expiry database open, so its deletion ends when the worker stops, as
-    // it does when idle; stopped here at once
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('ServiceWorker.enable')
-    await cdp.send('ServiceWorker.stopAllWorkers')
-    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('workbox-expiration')
+    // the worker's record of kept pictures is emptied, not deleted: a deletion would wait for the
+    // worker to stop, and meanwhile block the worker's own clearing
+    await expect.poll(async () => (await databaseRecords(page)).filter((r) => r.startsWith('workbox-expiration/'))).toEqual([])
     await checkpoint('after logout')
     const [, kept] = checkpoints[checkpoints.length - 1]
     const keys = await page.evaluate(() => Object.keys(localStorage))
