@@ -22,7 +22,7 @@ describe("the shell's web folder built for a centre", () => {
     const asked = new Set<string>()
     page.on('request', (r) => asked.add(new URL(r.url()).origin))
     await page.goto(session.site.url)
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]:not([data-centre-policy])').getAttribute('content')
     expect(policy).toContain(`connect-src 'self' ${session.centreOrigin};`)
     await logIn(page, '20190001', '123456')
     const tab = page.locator('[data-window="home"] [data-frame="icon0"]')
