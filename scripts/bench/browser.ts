@@ -46,15 +46,19 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
 }
 
-/** A fresh phone: 375 by 667, touch, no service worker (every run is a first visit). */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+/**
+ * A fresh phone: 375 by 667, touch, by default no service worker (every run is a first visit);
+ * `bypassCSP` for a page the stand-in server's policy does not name.
+ */
+export function newPhone(browser: Browser, opts: { serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+    bypassCSP: opts.bypassCSP ?? false,
   })
 }
 

@@ -5,7 +5,7 @@
 // service worker (a visit it does not serve) and once with it active; and every main-thread task
 // over 50 ms from the navigation to the name, read from a trace, which the Long Tasks API misses.
 import type { Browser, BrowserContext } from 'playwright-core'
-import { blocking, launch, median, ms, ratio, readTrace, slowDown, spread, startSite, TRACE_CATEGORIES, verdict, type Site } from './browser'
+import { blocking, launch, median, ms, newPhone, ratio, readTrace, slowDown, spread, startSite, TRACE_CATEGORIES, verdict, type Site } from './browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const LOGIN_DELAY = 4000
@@ -46,18 +46,9 @@ interface Seen {
   firstPaint: number
 }
 
-function phone(browser: Browser, kind: Kind, serviceWorker: boolean): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: serviceWorker ? 'allow' : 'block',
-    // the stand-in server's policy names the app's own inline scripts, not the page's
-    bypassCSP: kind === 'page',
-  })
-}
+// the stand-in server's policy names the app's own inline scripts, not the page's
+const phone = (browser: Browser, kind: Kind, serviceWorker: boolean): Promise<BrowserContext> =>
+  newPhone(browser, { serviceWorkers: serviceWorker ? 'allow' : 'block', bypassCSP: kind === 'page' })
 
 /** Opens the page throttled, until `until` is on top; the marks and the tasks over 50 ms to it. */
 async function measured(browser: Browser, context: BrowserContext, url: string, until: 'card' | 'name') {
