@@ -73,6 +73,8 @@ async function main() {
     const cards = addCards(db, total, '9')
     let booked = 0
 
+    // the load's own work is kept out of the timed loop where it can be
+    const remark = encodeURIComponent('压测 & 备注')
     const [y, m, d] = dayKey(addDays(new Date(), 1)).split('-').map(Number)
     const targets = {
       static: () => ({ method: 'GET' as const, path: '/config.json', ok: (b: string) => b.includes('apiUrl') }),
@@ -83,7 +85,7 @@ async function main() {
       }),
       booking: () => ({
         method: 'GET' as const,
-        path: `/api/Appoin/SaveAppointment?MemberCardId=${cards[booked++]}&AppointmentTimeId=${slotId}&AppointmentUserId=0&StoreId=${STORE_ID}&Remark=${encodeURIComponent('压测 & 备注')}&ServiceTypeId=1`,
+        path: `/api/Appoin/SaveAppointment?MemberCardId=${cards[booked++]}&AppointmentTimeId=${slotId}&AppointmentUserId=0&StoreId=${STORE_ID}&Remark=${remark}&ServiceTypeId=1`,
         ok: (b: string) => b.includes('"flg":true'),
       }),
     }

@@ -292,7 +292,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const query = req.url.indexOf('?')
     if (req.url.length > URL_LIMIT) return reply.code(414).send({ [flag]: false, msg: '请求地址或请求头过长' })
     // the query parser would keep a broken escape as it stands; the client never sends one
-    if (query >= 0 && !wellEncoded(req.url.slice(query + 1).replace(/\+/g, ' '))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
+    if (query >= 0 && !wellEncoded(req.url.slice(query + 1))) return reply.code(400).send({ [flag]: false, msg: '请求地址格式不正确' })
     // CORS keeps an answer from another site's page, but a form POST or a plain GET is sent all
     // the same: a request that says it comes from a page of no client changes nothing here.
     const origin = req.headers.origin

@@ -53,6 +53,20 @@ export function timestamp(d: Date): string {
   return `${dayKey(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+let stampedSecond = NaN
+let stamp = ''
+
+/** timestamp(new Date()), written afresh only when the second has changed: bookings come in bursts. */
+export function timestampNow(): string {
+  const now = Date.now()
+  const second = Math.floor(now / 1000)
+  if (second !== stampedSecond) {
+    stamp = timestamp(new Date(now))
+    stampedSecond = second
+  }
+  return stamp
+}
+
 /** The baby's age as the card shows it beside the name: 1岁3个月, or 8个月 under a year. */
 export function ageText(birthday: string, today: Date): string {
   const b = fromDayKey(birthday)

@@ -1,7 +1,8 @@
 // /api/Appoin/*: slots, teachers of a slot, saving a booking, and the class secretary's reminders.
 import type { Db } from '../db'
-import { fromDayKey, timestamp } from '../dates'
+import { fromDayKey, timestampNow } from '../dates'
 import { day, endpoint, id, int, optional, Refusal, text } from '../endpoint'
+import { groupCommitted } from '../groupCommit'
 import { offset, records } from '../records'
 
 interface SlotRow {
@@ -35,22 +36,19 @@ export function appoinEndpoints(db: Db) {
      WHERE st.SlotId = ? ORDER BY t.Id`,
   )
   const teachesSlot = db.prepare<[number, number], { TeacherId: number }>('SELECT TeacherId FROM slot_teachers WHERE SlotId = ? AND TeacherId = ?')
-  // the card and the slot of a booking in one look: no row without the card, the slot's fields
-  // null without the slot
-  const cardAndSlot = db.prepare<
-    [number, number],
-    { CardId: number; StoreId: number; ServiceTypeId: number; ResidualTimes: number; SlotId: number | null; SlotStoreId: number; SlotServiceTypeId: number; Day: string; Hours: number; Minute: number }
-  >(
-    `SELECT c.Id AS CardId, c.StoreId, c.ServiceTypeId, c.ResidualTimes,
-            s.Id AS SlotId, s.StoreId AS SlotStoreId, s.ServiceTypeId AS SlotServiceTypeId, s.Day, s.Hours, s.Minute
-     FROM member_cards c LEFT JOIN slots s ON s.Id = ? WHERE c.Id = ?`,
-  )
-  // the card's bookings at the slot's time, in one look: null for none, 1 when one is for this
-  // very slot, 0 when they are all for another slot at that time
-  const heldAt = db.prepare<[number, number, string, number, number], { sameSlot: number | null }>(
-    `SELECT MAX(o.SlotId = ?) AS sameSlot FROM orders o JOIN slots s ON s.Id = o.SlotId
-     WHERE o.CardId = ? AND o.Status = 0 AND s.Day = ? AND s.Hours = ? AND s.Minute = ?`,
-  )
+  // The card, the slot and the card's bookings at the slot's time, in one look: no row without the
+  // card, the slot's fields null without the slot. held is null for no booking at that time, 1
+  // when one is for this very slot, 0 when they are all for another slot at that time. Read as
+  // plain arrays: a booking's few fields cost less that way than as named objects.
+  const bookingLook = db
+    .prepare<[number, number], [number, number, number, number | null, number, number, string, number, number, number | null]>(
+      `SELECT c.StoreId, c.ServiceTypeId, c.ResidualTimes,
+              s.Id, s.StoreId, s.ServiceTypeId, s.Day, s.Hours, s.Minute,
+              (SELECT MAX(o.SlotId = s.Id) FROM orders o JOIN slots os ON os.Id = o.SlotId
+               WHERE o.CardId = c.Id AND o.Status = 0 AND os.Day = s.Day AND os.Hours = s.Hours AND os.Minute = s.Minute)
+       FROM member_cards c LEFT JOIN slots s ON s.Id = ? WHERE c.Id = ?`,
+    )
+    .raw()
   const takePlace = db.prepare<[number]>('UPDATE slots SET PlacesLeft = PlacesLeft - 1 WHERE Id = ? AND PlacesLeft > 0')
   const addOrder = db.prepare<[number, number, number, number | null, string, string]>(
     'INSERT INTO orders (CardId, SlotId, ServiceTypeId, TeacherId, Remark, Status, CreateTime) VALUES (?, ?, ?, ?, ?, 0, ?)',
@@ -72,29 +70,28 @@ export function appoinEndpoints(db: Db) {
     ServiceTypeId: number
   }
 
-  // Every rule is checked and the place taken under one write lock, so two members racing for
-  // the last place get one success and one refusal.
-  const book = db.transaction((b: Booking): number => {
-    // c: the card, with the slot's fields beside its own
-    const c = cardAndSlot.get(b.AppointmentTimeId, b.MemberCardId)
-    if (!c) throw new Refusal('会员卡不存在')
-    const slotId = c.SlotId
+  // Every rule is checked and the place taken under one write lock (the transaction that
+  // groupCommitted opens), so two members racing for the last place get one success and one refusal.
+  const book = (b: Booking): number => {
+    const look = bookingLook.get(b.AppointmentTimeId, b.MemberCardId)
+    if (!look) throw new Refusal('会员卡不存在')
+    const [cardStore, cardService, residualTimes, slotId, slotStore, slotService, slotDay, hours, minute, held] = look
     if (slotId === null) throw new Refusal('预约时段不存在')
-    if (c.SlotStoreId !== b.StoreId || c.StoreId !== b.StoreId) throw new Refusal('预约门店与会员卡不符')
-    if (c.SlotServiceTypeId !== b.ServiceTypeId) throw new Refusal('预约时段与服务不符')
-    if (b.ServiceTypeId !== c.ServiceTypeId) {
-      if (serviceInStore.get(b.ServiceTypeId, c.StoreId)?.ExchangeOpen !== 1) throw new Refusal('该服务暂未开通兑换')
-      if (c.ResidualTimes < 1) throw new Refusal('您的会员卡剩余次数不足，无法兑换')
+    if (slotStore !== b.StoreId || cardStore !== b.StoreId) throw new Refusal('预约门店与会员卡不符')
+    if (slotService !== b.ServiceTypeId) throw new Refusal('预约时段与服务不符')
+    if (b.ServiceTypeId !== cardService) {
+      if (serviceInStore.get(b.ServiceTypeId, cardStore)?.ExchangeOpen !== 1) throw new Refusal('该服务暂未开通兑换')
+      if (residualTimes < 1) throw new Refusal('您的会员卡剩余次数不足，无法兑换')
     }
-    if (fromDayKey(c.Day, c.Hours, c.Minute).getTime() <= Date.now()) throw new Refusal('该时段已过，请选择其他时段')
+    if (fromDayKey(slotDay, hours, minute).getTime() <= Date.now()) throw new Refusal('该时段已过，请选择其他时段')
     if (b.AppointmentUserId > 0 && !teachesSlot.get(slotId, b.AppointmentUserId)) throw new Refusal('该老师在此时段不上课')
-    const held = heldAt.get(slotId, c.CardId, c.Day, c.Hours, c.Minute)?.sameSlot
     if (held === 1) throw new Refusal('您已预约过该时段')
     if (held === 0) throw new Refusal('当前时段已预约')
     if (takePlace.run(slotId).changes !== 1) throw new Refusal('该时段已约满，请选择其他时段')
-    const order = addOrder.run(c.CardId, slotId, b.ServiceTypeId, b.AppointmentUserId || null, b.Remark, timestamp(new Date()))
+    const order = addOrder.run(b.MemberCardId, slotId, b.ServiceTypeId, b.AppointmentUserId || null, b.Remark, timestampNow())
     return Number(order.lastInsertRowid)
-  })
+  }
+  const bookCommitted = groupCommitted(db, book)
 
   return [
     endpoint({
@@ -153,8 +150,8 @@ export function appoinEndpoints(db: Db) {
         Remark: text({ max: REMARK_MAX, allowEmpty: true, tooLong: `备注最多${REMARK_MAX}字` }),
         ServiceTypeId: id(),
       },
-      handle(p) {
-        const orderId = book.immediate(p)
+      async handle(p) {
+        const orderId = await bookCommitted(p)
         return { msg: '预约成功', orderId }
       },
     }),

@@ -1,7 +1,8 @@
 // /api/Order/*: banners, the member's orders and cancelling, reviews, and the growth album.
 import type { Db } from '../db'
-import { appointmentText, dayAndClock, timestamp } from '../dates'
+import { appointmentText, dayAndClock, timestampNow } from '../dates'
 import { endpoint, id, idList, int, Refusal, text, type Ctx } from '../endpoint'
+import { groupCommitted } from '../groupCommit'
 import { offset, records } from '../records'
 
 const STATUS_TEXT = ['预约中', '已完成', '已撤消']
@@ -116,7 +117,7 @@ export function orderEndpoints(db: Db) {
   )
   const photos = db.prepare<[number], { Photo: string }>('SELECT Photo FROM consumption_photos WHERE ConsumptionId = ? ORDER BY Sort, Id')
 
-  const cancelOrder = db.transaction((orderId: number) => {
+  const cancelOrder = groupCommitted(db, (orderId: number) => {
     const o = orderState.get(orderId)
     if (!o) throw new Refusal('订单不存在')
     if (o.Status !== 0 || cancel.run(orderId).changes !== 1) throw new Refusal('该订单不能取消')
@@ -131,7 +132,7 @@ export function orderEndpoints(db: Db) {
     TeacherId: number
     TeacherTagsId: number[]
   }
-  const saveReview = db.transaction((r: Review) => {
+  const saveReview = groupCommitted(db, (r: Review) => {
     member(r.MemberId)
     const x = consumption.get(r.ConsumptionId)
     if (!x || x.MemberId !== r.MemberId) throw new Refusal('上课记录不存在')
@@ -140,7 +141,7 @@ export function orderEndpoints(db: Db) {
     if (x.TeacherId !== r.TeacherId) throw new Refusal('老师与上课记录不符')
     const allowed = new Set(tagsOf.all(r.TeacherId).map((t) => t.Id))
     if (!r.TeacherTagsId.every((t) => allowed.has(t))) throw new Refusal('老师标签不正确')
-    const commentId = Number(addComment.run(x.ConsumptionId, r.MemberId, r.TeacherId, r.Score, r.EvaluateText, timestamp(new Date())).lastInsertRowid)
+    const commentId = Number(addComment.run(x.ConsumptionId, r.MemberId, r.TeacherId, r.Score, r.EvaluateText, timestampNow()).lastInsertRowid)
     for (const t of r.TeacherTagsId) addCommentTag.run(commentId, t)
   })
 
@@ -186,8 +187,8 @@ export function orderEndpoints(db: Db) {
       flag: 'flag',
       from: 'query',
       params: { orderId: id() },
-      handle(p) {
-        cancelOrder.immediate(p.orderId)
+      async handle(p) {
+        await cancelOrder(p.orderId)
         return { msg: '取消成功' }
       },
     }),
@@ -232,8 +233,8 @@ export function orderEndpoints(db: Db) {
         TeacherId: id(),
         TeacherTagsId: idList(50),
       },
-      handle(p) {
-        saveReview.immediate(p)
+      async handle(p) {
+        await saveReview(p)
         return { msg: '评价成功' }
       },
     }),
