@@ -14,6 +14,8 @@ import { addCards, addSlot } from '../server/testing'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16)
+// a booking's throughput against the static answer's, at the least
+const BOOKING_TARGET = 0.7
 
 interface Measure {
   rps: number
@@ -109,7 +111,8 @@ async function main() {
     for (const name of ['slots', 'booking']) {
       const rps = median(rows[name].map((x, i) => x.rps / rows.static[i].rps))
       const p99 = median(rows[name].map((x, i) => x.p99 / rows.static[i].p99))
-      console.log(`  ${name.padEnd(8)} throughput ×${rps.toFixed(2)} of static   p99 latency ×${p99.toFixed(2)} of static`)
+      const target = name === 'booking' ? `   throughput ≥ ×${BOOKING_TARGET}: ${rps >= BOOKING_TARGET ? 'met' : 'MISSED'}` : ''
+      console.log(`  ${name.padEnd(8)} throughput ×${rps.toFixed(2)} of static   p99 latency ×${p99.toFixed(2)} of static${target}`)
     }
     console.log(`  static   ${median(rows.static.map((x) => x.rps)).toFixed(0)} req/s, p99 ${median(rows.static.map((x) => x.p99)).toFixed(2)} ms (baseline, machine-dependent)`)
     console.log(failures === 0 ? '  every request answered as expected' : `  ${failures} requests did not answer as expected`)

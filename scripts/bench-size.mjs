@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib'
 const BUDGET = { js: 60_000, css: 15_000 }
 // the files the home window may take after a remembered login
 const HOME_WINDOW_FILES = 6
+// the script a remembered start fetches may not grow past what it once was
+const REMEMBERED_START_JS = 63_000
 const FONT_EXTENSIONS = new Set(['.woff2', '.woff', '.ttf', '.otf', '.eot'])
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -141,6 +143,9 @@ function main() {
     console.log(row('CSS', kb(sum(remembered.filter(isCss)))))
     const files = remembered.filter((f) => isJs(f) || isCss(f)).length
     console.log(row("script and style files", String(files)) + `  ≤ ${HOME_WINDOW_FILES}: ${files <= HOME_WINDOW_FILES ? 'met' : 'MISSED'}`)
+    // a remembered start skips the login screen, and with it the login chunk
+    const startScript = sum(firstJs.filter((f) => !loginChunks.includes(f))) + sum(remembered.filter(isJs))
+    console.log(row('script of a remembered start, in all', kb(startScript)) + `  ≤ ${kb(REMEMBERED_START_JS)}: ${startScript <= REMEMBERED_START_JS ? 'met' : 'MISSED'}`)
   }
 
   // the service worker runs beside the page, never in it

@@ -241,8 +241,8 @@ export async function benchLists(): Promise<ListFigures> {
 }
 
 export function printLists(f: ListFigures): void {
-  const rows: Array<[string, Figure, (app: number) => string]> = [
-    ['10 order rows: scripting', f.orders, (a) => `< 16 ms: ${verdict(a < 16)}`],
+  const rows: Array<[string, Figure, (app: number, plain: number) => string]> = [
+    ['10 order rows: scripting', f.orders, (a, p) => `≤ ×1.5: ${verdict(a <= 1.5 * p)}`],
     ['album to 200 entries: longest task', f.album, (a) => `≤ 50 ms: ${verdict(a <= 50)}`],
     ['booking day switch: scripting', f.days, () => '(no target)'],
   ]
@@ -251,7 +251,7 @@ export function printLists(f: ListFigures): void {
     // a figure left out with BENCH_ONLY
     if (fig === undefined) continue
     if (fig === MISSING) console.log(`  ${label.padEnd(38)} ${MISSING}`)
-    else console.log(`  ${label.padEnd(38)} ${ms(fig.app).padStart(8)} ${ms(fig.plain).padStart(8)}  ${ratio(fig.app, fig.plain).padEnd(10)} ${target(fig.app)}`)
+    else console.log(`  ${label.padEnd(38)} ${ms(fig.app).padStart(8)} ${ms(fig.plain).padStart(8)}  ${ratio(fig.app, fig.plain).padEnd(10)} ${target(fig.app, fig.plain)}`)
   }
 }
 

@@ -165,8 +165,8 @@ export async function benchStart(): Promise<StartFigures> {
 export function printStart({ app, plain }: StartFigures): void {
   const rows: Array<[string, number, number, string]> = [
     ['first paint', app.firstPaint, plain.firstPaint, `≤ ×1.1: ${verdict(app.firstPaint <= 1.1 * plain.firstPaint)}`],
-    ['login screen lateness beyond 4000 ms', app.lateness, plain.lateness, `≤ ×1.3: ${verdict(app.lateness <= 1.3 * plain.lateness)}`],
-    ['remembered login to the baby name', app.home, plain.home, `≤ ×1.3: ${verdict(app.home <= 1.3 * plain.home)}`],
+    ['login screen lateness beyond 4000 ms', app.lateness, plain.lateness, `≤ ×1.25: ${verdict(app.lateness <= 1.25 * plain.lateness)}`],
+    ['remembered login to the baby name', app.home, plain.home, `≤ ×1.25: ${verdict(app.home <= 1.25 * plain.home)}`],
     ['longest task', app.longest, plain.longest, `≤ 50 ms: ${verdict(app.longest <= 50)}`],
     ['total blocking time', app.tbt, plain.tbt, `< 50 ms: ${verdict(app.tbt < 50)}`],
   ]
