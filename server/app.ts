@@ -124,15 +124,26 @@ function sameServer(own: string): string[] {
   return [own, ...LOOPBACK_NAMES.map((name) => `${url.protocol}//${name}${url.port ? `:${url.port}` : ''}`)]
 }
 
-function context(req: FastifyRequest, db: Db, origin: string, showAgreement: boolean): Ctx {
-  return {
-    db,
-    req,
-    origin,
-    showAgreement,
-    url: (path) => (path !== null && path.startsWith('/') ? origin + path : path),
-    html: (markup) => (markup ?? '').replace(/(src=["'])\/files\//g, `$1${origin}/files/`),
+type OriginHelpers = Pick<Ctx, 'url' | 'html'>
+const helpersByOrigin = new Map<string, OriginHelpers>()
+
+/** The addresses of one origin's answers: made once for the origin, not for every request. */
+function helpersOf(origin: string): OriginHelpers {
+  let helpers = helpersByOrigin.get(origin)
+  if (!helpers) {
+    const files = `$1${origin}/files/`
+    helpers = {
+      url: (path) => (path !== null && path.startsWith('/') ? origin + path : path),
+      html: (markup) => (markup ?? '').replace(/(src=["'])\/files\//g, files),
+    }
+    helpersByOrigin.set(origin, helpers)
   }
+  return helpers
+}
+
+function context(req: FastifyRequest, db: Db, origin: string, showAgreement: boolean): Ctx {
+  const { url, html } = helpersOf(origin)
+  return { db, req, origin, showAgreement, url, html }
 }
 
 /** True when every %-escape of the text is whole and the bytes they give are UTF-8. */

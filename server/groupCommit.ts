@@ -3,16 +3,16 @@
 // that came in during one turn of the event loop run one after another inside one IMMEDIATE
 // transaction. Every rule is still checked under the write lock, in the order the writes came,
 // and no answer is sent before its commit.
+import type { Transaction } from 'better-sqlite3'
 import type { Db } from './db'
 import { Refusal } from './endpoint'
 
 interface Pending {
-  /** the write, inside a transaction already open */
-  run(): unknown
-  /** the write in a savepoint of its own: undone alone when it throws */
-  runSaved(): unknown
-  /** the write in a transaction of its own */
-  runAlone(): unknown
+  arg: unknown
+  /** the write, to run inside a transaction already open */
+  write(arg: unknown): unknown
+  /** the write as a transaction: a savepoint of its own inside another, else IMMEDIATE alone */
+  tx: Transaction<(arg: unknown) => unknown>
   resolve(value: unknown): void
   reject(err: unknown): void
 }
@@ -26,14 +26,14 @@ function queueOf(db: Db): (p: Pending) => void {
   if (enqueue) return enqueue
   let pending: Pending[] = []
   // First the whole group as it stands: the common case, where every write goes through.
-  const straight = db.transaction((group: Pending[]) => group.map((p) => p.run()))
+  const straight = db.transaction((group: Pending[]) => group.map((p) => p.write(p.arg)))
   // Where one throws, all of it is undone and the group runs again, each write in a savepoint:
   // a refusal undoes only its own changes and stays an answer; any other fault aborts the group,
   // and then each write runs alone, so that one write's fault is never another's.
   const saved = db.transaction((group: Pending[]): Outcome[] =>
     group.map((p) => {
       try {
-        return { ok: true, value: p.runSaved() }
+        return { ok: true, value: p.tx(p.arg) }
       } catch (err) {
         if (err instanceof Refusal) return { ok: false, err }
         throw err
@@ -42,7 +42,7 @@ function queueOf(db: Db): (p: Pending) => void {
   )
   const alone = (p: Pending) => {
     try {
-      p.resolve(p.runAlone())
+      p.resolve(p.tx.immediate(p.arg))
     } catch (err) {
       p.reject(err)
     }
@@ -79,9 +79,6 @@ function queueOf(db: Db): (p: Pending) => void {
  */
 export function groupCommitted<A, R>(db: Db, write: (arg: A) => R): (arg: A) => Promise<R> {
   const enqueue = queueOf(db)
-  const tx = db.transaction(write)
-  return (arg) =>
-    new Promise<R>((resolve, reject) =>
-      enqueue({ run: () => write(arg), runSaved: () => tx(arg), runAlone: () => tx.immediate(arg), resolve: resolve as (v: unknown) => void, reject }),
-    )
+  const tx = db.transaction(write) as Transaction<(arg: unknown) => unknown>
+  return (arg) => new Promise<R>((resolve, reject) => enqueue({ arg, write: write as (arg: unknown) => unknown, tx, resolve: resolve as (v: unknown) => void, reject }))
 }
