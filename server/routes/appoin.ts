@@ -26,7 +26,12 @@ const REMIND_MAX = 7 * 24 * 60
 export function appoinEndpoints(db: Db) {
   const { card, store } = records(db)
   const SLOT = 'SELECT Id, StoreId, ServiceTypeId, Day, Hours, Minute, Places, PlacesLeft, StartMonth, EndMonth FROM slots'
-  const slotsOn = db.prepare<[number, number, string], SlotRow>(`${SLOT} WHERE StoreId = ? AND ServiceTypeId = ? AND Day = ? ORDER BY Hours, Minute, Id`)
+  // a day's slots as plain rows, in the order of SLOT's columns: named objects cost twice as much
+  const slotsOn = db
+    .prepare<[number, number, string], [number, number, number, string, number, number, number, number, number, number]>(
+      `${SLOT} WHERE StoreId = ? AND ServiceTypeId = ? AND Day = ? ORDER BY Hours, Minute, Id`,
+    )
+    .raw()
   const slot = db.prepare<[number], SlotRow>(`${SLOT} WHERE Id = ?`)
   const serviceInStore = db.prepare<[number, number], { Id: number; ExchangeOpen: number }>(
     'SELECT Id, ExchangeOpen FROM service_types WHERE Id = ? AND StoreId = ?',
@@ -93,6 +98,29 @@ export function appoinEndpoints(db: Db) {
   }
   const bookCommitted = groupCommitted(db, book)
 
+  // the card, the store, the service and the day's slots read in one transaction: one look at
+  // the WAL instead of four
+  const daySlots = db.transaction((p: { MemberCardId: number; Date: string; StoreId: number; serviceTypeId?: number }) => {
+    const c = card(p.MemberCardId)
+    store(p.StoreId)
+    const serviceId = p.serviceTypeId ?? c.ServiceTypeId
+    if (!serviceInStore.get(serviceId, p.StoreId)) throw new Refusal('该门店没有此服务', { model: [] })
+    const model = slotsOn.all(p.StoreId, serviceId, p.Date).map(([Id, StoreId, ServiceTypeId, Day, Hours, Minute, Places, PlacesLeft, StartMonth, EndMonth]) => ({
+      Id,
+      Date: Day,
+      // the client shows the time as served: 9:00, 10:30
+      Hours: String(Hours),
+      Minute: String(Minute).padStart(2, '0'),
+      PlanSettingId: PlacesLeft,
+      Places,
+      StartMonth,
+      EndMonth,
+      ServiceTypeId,
+      StoreId,
+    }))
+    return { model }
+  })
+
   return [
     endpoint({
       method: 'POST',
@@ -101,24 +129,7 @@ export function appoinEndpoints(db: Db) {
       from: 'query',
       params: { MemberCardId: id(), Date: day(), StoreId: id(), serviceTypeId: optional(id()) },
       handle(p) {
-        const c = card(p.MemberCardId)
-        store(p.StoreId)
-        const serviceId = p.serviceTypeId ?? c.ServiceTypeId
-        if (!serviceInStore.get(serviceId, p.StoreId)) throw new Refusal('该门店没有此服务', { model: [] })
-        const model = slotsOn.all(p.StoreId, serviceId, p.Date).map((s) => ({
-          Id: s.Id,
-          Date: s.Day,
-          // the client shows the time as served: 9:00, 10:30
-          Hours: String(s.Hours),
-          Minute: String(s.Minute).padStart(2, '0'),
-          PlanSettingId: s.PlacesLeft,
-          Places: s.Places,
-          StartMonth: s.StartMonth,
-          EndMonth: s.EndMonth,
-          ServiceTypeId: s.ServiceTypeId,
-          StoreId: s.StoreId,
-        }))
-        return { model }
+        return daySlots(p)
       },
     }),
     endpoint({
