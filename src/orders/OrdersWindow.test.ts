@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openWindows, type PageParams } from '../platform'
+import { closeWindow, openWindows, type PageParams } from '../platform'
 import FrameGroup from '../platform/windows/FrameGroup.vue'
 import FramePage from '../screen/FramePage.vue'
 import { sendAppEvent } from '../screen/appEvents'
@@ -101,6 +101,34 @@ describe('the orders window', () => {
     await settle()
     expect(ids(w, 2)).toEqual([201, 202, 203])
     expect(frame(w, 2).findAll('button')).toHaveLength(0)
+  })
+
+  it('a row of a later page, and a row drawn anew after a reload, open their own order', async () => {
+    f.server.on(LIST, ordersOf(25))
+    const w = await open({ status: 1 })
+    await bottom(w, 1)
+    const reviewOf = (id: number) => frame(w, 1).find(`button[aria-label$=" 服务${id} 12月${id}日 10:30-11:10"]`)
+    const reviewed = () => openWindows().find((x) => x.name === 'myPin_Win')?.params
+    await reviewOf(115).trigger('click')
+    expect(reviewed()).toEqual({ id: 115 })
+    closeWindow('myPin_Win')
+    // page 1 again, now with other orders in its place: the rows of page 2 go
+    f.server.on(LIST, { flag: true, modellist: [order(150, 1), order(151, 1, true)] })
+    sendAppEvent('CommentChange', {})
+    await settle()
+    expect(ids(w, 1)).toEqual([150, 151])
+    expect(frame(w, 1).findAll('.od-order__action').map((b) => b.text())).toEqual(['评价', '查看评价'])
+    await reviewOf(151).trigger('click')
+    expect(reviewed()).toEqual({ id: 151 })
+  })
+
+  it("shows the server's texts as text, never as markup", async () => {
+    const markup = '<img src="x" onerror="alert(1)">望京店&amp;'
+    f.server.on(LIST, { flag: true, modellist: [{ ...order(1, 0), StoreName: markup, ServiceTypeName: '"><b>服务</b>' }] })
+    const w = await open()
+    expect(frame(w, 0).find('.od-order__store').text()).toBe(markup)
+    expect(frame(w, 0).findAll('img, b')).toHaveLength(0)
+    expect(frame(w, 0).find('button').attributes('aria-label')).toBe('取消 "><b>服务</b> 12月1日 10:30-11:10')
   })
 
   it('draws the default picture alone where the service has none', async () => {
