@@ -79,6 +79,7 @@ function queueOf(db: Db): (p: Pending) => void {
  */
 export function groupCommitted<A, R>(db: Db, write: (arg: A) => R): (arg: A) => Promise<R> {
   const enqueue = queueOf(db)
-  const tx = db.transaction(write) as Transaction<(arg: unknown) => unknown>
-  return (arg) => new Promise<R>((resolve, reject) => enqueue({ arg, write: write as (arg: unknown) => unknown, tx, resolve: resolve as (v: unknown) => void, reject }))
+  const untyped = write as (arg: unknown) => unknown
+  const tx = db.transaction(untyped)
+  return (arg) => new Promise<R>((resolve, reject) => enqueue({ arg, write: untyped, tx, resolve: resolve as (v: unknown) => void, reject }))
 }
